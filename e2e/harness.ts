@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startServer } from '../server/app';
+import { launchBrowser } from './browser';
+
+export const WEB_DIR = path.join(__dirname, '..', 'dist');
+export const DEMO_PASSWORD = 'e2e-demo-pass';
+export const PHONE_VIEWPORT = { width: 375, height: 667 };
+
+export interface Harness {
+  baseUrl: string;
+  dataDir: string;
+  browser: Browser;
+  /** A fresh browser profile at phone size, opened on the given app path. */
+  open(pathname?: string): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/** A fresh stand-in service (temporary data folder, free port) serving the web build, and Chromium. */
+export async function startHarness(
+  options: { seedOrders?: number } = {},
+): Promise<Harness> {
+  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+    throw new Error('No web build in dist/: run `npm run build:web` first');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-e2e-'));
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    webDir: WEB_DIR,
+    demoPassword: DEMO_PASSWORD,
+    seedOrders: options.seedOrders,
+    logger: false,
+  });
+  const browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  return {
+    baseUrl: server.url,
+    dataDir,
+    browser,
+    async open(pathname = '/') {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(new URL(pathname, server.url).href);
+      return { context, page };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Themes } from '../common/Themes';
+
+export const PRODUCT_NAME = 'Morvane';
+export const APP_VERSION = 'V1.1.2';
+
+/** "2026 Morvane V1.1.2": the local year now, the product and the version. */
+export const copyrightText = (now: Date = new Date()) =>
+  `${now.getFullYear()} ${PRODUCT_NAME} ${APP_VERSION}`;
+
+/** The one-line footer of the login, registration, detail and profile pages. */
+export function Copyright() {
+  return (
+    <View style={styles.box}>
+      <View style={styles.row}>
+        <Text style={styles.grey}>Copyright</Text>
+        <MaterialIcons name="copyright" size={14} />
+        <Text style={styles.grey}>{copyrightText()}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 250,
+    height: 50,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grey: { color: Themes.grey, fontSize: 14 },
+});

@@ -1,0 +1,49 @@
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './routes/router';
+import { getSettings, SettingsError } from './services/settings';
+
+/** Read once at start-up: a bad setting stops the app here, with a message that names it. */
+function settingsProblem(): string | undefined {
+  try {
+    getSettings();
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Morvane cannot start: ${error.message}`);
+    return error.message;
+  }
+}
+
+const startupProblem = settingsProblem();
+
+/** The application root: safe areas, the toast host and the navigator. */
+export function MyApp() {
+  if (startupProblem) {
+    return (
+      <View style={styles.fatal} accessibilityRole="alert">
+        <Text style={styles.fatalTitle}>Morvane cannot start</Text>
+        <Text>{startupProblem}</Text>
+      </View>
+    );
+  }
+  return (
+    <SafeAreaProvider>
+      <RootSiblingParent>
+        <StatusBar style="light" />
+        <AppNavigator />
+      </RootSiblingParent>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fatal: { flex: 1, padding: 24, justifyContent: 'center' },
+  fatalTitle: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
+});
+
+registerRootComponent(MyApp);

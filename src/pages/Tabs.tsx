@@ -1,0 +1,119 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, type ComponentType, useCallback, useMemo, useState } from 'react';
+import { PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Themes } from '../common/Themes';
+import { ScreenAdapter } from '../services/ScreenAdapter';
+import { KeepAliveContext } from './keepAlive';
+import { NewPage } from './tabs/New';
+import { NoticePage } from './tabs/Notice';
+import { TaskPage } from './tabs/Task';
+import { UserPage } from './tabs/User';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const TAB_ITEMS: readonly { icon: IconName; label: string; page: ComponentType }[] = [
+  { icon: 'list', label: '委托单', page: TaskPage },
+  { icon: 'edit', label: '发起委托', page: NewPage },
+  { icon: 'notifications-none', label: '通知', page: NoticePage },
+  { icon: 'people', label: '我的', page: UserPage },
+];
+
+const BAR_DEFAULT_COLOUR = 'rgba(0,0,0,0.54)';
+
+/** Reads the screen metrics on every build, so rotation and text size are picked up. */
+function useScreenMetrics() {
+  const { width, height, fontScale, scale } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  ScreenAdapter.init({
+    width,
+    height,
+    textScaleFactor: fontScale || PixelRatio.getFontScale(),
+    pixelRatio: scale,
+    statusBarHeight: insets.top,
+    bottomBarHeight: insets.bottom,
+  });
+  return insets;
+}
+
+/**
+ * The main screen: one page of four above a fixed bottom bar. Only the page on show is
+ * built; a page that asked to be kept stays mounted (hidden) once created, the others
+ * are discarded when their tab is left.
+ */
+export function Tabs() {
+  const insets = useScreenMetrics();
+  const [state, setState] = useState({ _currentIndex: 0, kept: [] as number[] });
+  const { _currentIndex } = state;
+
+  const keepAliveRequests = useMemo(
+    () =>
+      TAB_ITEMS.map(
+        (_, index) => () =>
+          setState((s) => (s.kept.includes(index) ? s : { ...s, kept: [...s.kept, index] })),
+      ),
+    [],
+  );
+
+  const jumpTo = useCallback((index: number) => {
+    setState((s) => (s._currentIndex === index ? s : { ...s, _currentIndex: index }));
+  }, []);
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.pager}>
+        {TAB_ITEMS.map(({ page: Page, label }, index) => {
+          const shown = index === _currentIndex;
+          if (!shown && !state.kept.includes(index)) return null;
+          return (
+            <View
+              key={label}
+              style={[styles.page, !shown && styles.hidden]}
+              aria-hidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            >
+              <KeepAliveContext.Provider value={keepAliveRequests[index]}>
+                <Page />
+              </KeepAliveContext.Provider>
+            </View>
+          );
+        })}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TAB_ITEMS.map(({ icon, label }, index) => {
+          const selected = index === _currentIndex;
+          const colour = selected ? Themes.primaryColor : BAR_DEFAULT_COLOUR;
+          return (
+            <Pressable
+              key={label}
+              style={styles.item}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => jumpTo(index)}
+            >
+              <MaterialIcons name={icon} size={24} color={colour} />
+              <Text style={[styles.label, { color: colour }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: '#FFFFFF' },
+  pager: { flex: 1 },
+  page: StyleSheet.absoluteFill,
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Themes.divider,
+    backgroundColor: '#FFFFFF',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  label: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,6 @@
+/** The indents the legal pages write in front of their paragraphs. */
+export interface LegalIndents {
+  paragraphIndent: string;
+  itemIndent: string;
+  subItemIndent: string;
+}

@@ -1,0 +1,128 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  DefaultTheme,
+  type LinkingOptions,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { Pressable } from 'react-native';
+
+import { Themes } from '../common/Themes';
+import {
+  CustomNavigatorObserver,
+  navigationRef,
+  type RouteName,
+  type RouteParams,
+} from '../services/CustomNavigatorObserver';
+import type { JsonObject } from '../utils/json';
+import { TaskDetailPage } from '../pages/TaskDetail';
+import { Tabs } from '../pages/Tabs';
+import { AgreementPage } from '../pages/users/Agreement';
+import { LoginPage } from '../pages/users/Login';
+import { PrivacyPage } from '../pages/users/Privacy';
+import { RegisterPage } from '../pages/users/Register';
+
+/** The indents both legal pages are created with. */
+const legalIndents = {
+  paragraphIndent: ' '.repeat(4),
+  itemIndent: ' '.repeat(10),
+  subItemIndent: ' '.repeat(12),
+};
+
+type PageBuilder = (args?: JsonObject) => ReactElement;
+
+/** The route table: every page that is opened by name. */
+export const routes: Readonly<Record<RouteName, PageBuilder>> = {
+  '/': () => <Tabs />,
+  '/login': () => <LoginPage />,
+  '/register': () => <RegisterPage />,
+  '/taskDetail': (args) => <TaskDetailPage arguments={args ?? {}} />,
+  '/agreement': () => <AgreementPage {...legalIndents} />,
+  '/privacy': () => <PrivacyPage {...legalIndents} />,
+};
+
+function BackArrow({ color }: { color: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      hitSlop={12}
+      onPress={() => CustomNavigatorObserver.getInstance().navigator.pop()}
+    >
+      <MaterialIcons name="arrow-back" size={24} color={color} />
+    </Pressable>
+  );
+}
+
+/** Title bars take the accent colour unless a page sets its own. */
+const accentBar: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: Themes.primaryColor },
+  headerTintColor: '#FFFFFF',
+  headerTitleAlign: 'center',
+  headerShadowVisible: false,
+  headerBackVisible: false,
+  headerLeft: () => <BackArrow color="#FFFFFF" />,
+};
+
+const whiteBar: NativeStackNavigationOptions = {
+  ...accentBar,
+  headerStyle: { backgroundColor: '#FFFFFF' },
+  headerTintColor: '#000000',
+  headerLeft: () => <BackArrow color="#000000" />,
+};
+
+const screenOptions: Record<RouteName, NativeStackNavigationOptions> = {
+  '/': { headerShown: false },
+  '/login': { headerShown: false },
+  '/register': { title: '企业注册' },
+  '/taskDetail': { title: '委托单详情' },
+  '/agreement': { ...whiteBar, title: 'Morvane用户协议' },
+  '/privacy': { ...whiteBar, title: 'Morvane隐私政策' },
+};
+
+/** Real URLs for the web build. */
+const linking: LinkingOptions<RouteParams> = {
+  prefixes: [],
+  config: {
+    screens: {
+      '/': '',
+      '/login': 'login',
+      '/register': 'register',
+      '/taskDetail': 'taskDetail',
+      '/agreement': 'agreement',
+      '/privacy': 'privacy',
+    },
+  },
+};
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: Themes.primaryColor },
+};
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+/** Route generation: one stack screen per entry of the table, in table order. */
+export function AppNavigator() {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={theme}
+      documentTitle={{ enabled: false }}
+    >
+      <Stack.Navigator initialRouteName="/" screenOptions={accentBar}>
+        {(Object.keys(routes) as RouteName[]).map((name) => (
+          <Stack.Screen key={name} name={name} options={screenOptions[name]}>
+            {({ route }) => routes[name](route.params as JsonObject | undefined)}
+          </Stack.Screen>
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

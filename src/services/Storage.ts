@@ -1,0 +1,33 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { credentialStore } from '../platform/credentialStore';
+
+/** Keys whose values are credentials and belong in the protected store. */
+const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['access_token']);
+
+interface StringStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+const storeFor = (key: string): StringStore =>
+  CREDENTIAL_KEYS.has(key) ? credentialStore : AsyncStorage;
+
+/** The session record on the device; the store is chosen by the key. */
+export class Storage {
+  static async setString(key: string, value: string): Promise<void> {
+    await storeFor(key).setItem(key, value);
+  }
+
+  /** The stored text; undefined when nothing is stored; "" when the value is not text. */
+  static async getString(key: string): Promise<string | undefined> {
+    const value: unknown = await storeFor(key).getItem(key);
+    if (value === null || value === undefined) return undefined;
+    return typeof value === 'string' ? value : '';
+  }
+
+  static async remove(key: string): Promise<void> {
+    await storeFor(key).removeItem(key);
+  }
+}

@@ -1,0 +1,236 @@
+import type http from 'node:http';
+import net from 'node:net';
+
+const mockNetwork = { offline: false };
+jest.mock('../platform/network', () => ({ isOffline: async () => mockNetwork.offline }));
+const mockStorage: { token?: string } = {};
+jest.mock('../services/Storage', () => ({
+  Storage: { getString: async () => mockStorage.token },
+}));
+const mockReplace = jest.fn();
+jest.mock('../services/CustomNavigatorObserver', () => ({
+  CustomNavigatorObserver: {
+    getInstance: () => ({ navigator: { pushReplacementNamed: mockReplace } }),
+  },
+}));
+jest.mock('../platform/toast', () => ({ showShortToast: jest.fn() }));
+const mockSettings = { apiBaseUrl: 'http://127.0.0.1:1/' };
+jest.mock('../services/settings', () => ({ getSettings: () => mockSettings }));
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends Uint32Array>(a: T) => crypto.getRandomValues(a),
+}));
+
+import { Api } from '../services/Api';
+import { json, startFixtureServer } from '../test/httpFixture';
+import { encodeFileForm } from './multipart';
+import { RequestUtil } from './RequestUtil';
+
+const FAST = { connectMs: 300, receiveMs: 300 };
+const SERVER = '服务器异常,请稍后再试!';
+const envelope = (code: number, msg: string) => ({ data: msg, error_code: code, msg });
+
+const routes: Record<string, (res: http.ServerResponse) => void> = {
+  '/ok': (res) => json(res, 200, { error_code: 0, msg: 'ok', data: { a: 1 } }),
+  '/created': (res) => json(res, 201, { error_code: 0, msg: 'ok', data: null }),
+  '/refused': (res) => json(res, 200, { error_code: 1001, msg: '账号或密码错误', data: null }),
+  '/500': (res) => json(res, 500, { error_code: 500 }),
+  '/400': (res) => json(res, 400, 'bad'),
+  '/204': (res) => {
+    res.writeHead(204);
+    res.end();
+  },
+  '/304': (res) => {
+    res.writeHead(304);
+    res.end();
+  },
+  '/malformed': (res) => json(res, 200, '{"error_code": 0,'),
+  '/text': (res) => json(res, 200, 'plain words', 'text/plain; charset=utf-8'),
+  '/upper-json': (res) => json(res, 200, '{"x":1}', 'Application/JSON ; charset=UTF-8'),
+  '/empty-json': (res) => json(res, 200, '', 'application/json'),
+  '/bad-utf8': (res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    res.end(Buffer.from([0x61, 0xff, 0x62]));
+  },
+  '/no-status': () => {}, // accepts the request and never answers
+  '/slow-body': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{"error_code"'); // the rest never comes
+  },
+  '/redirect': (res) => {
+    res.writeHead(302, { location: '/ok' });
+    res.end();
+  },
+};
+
+let server: Awaited<ReturnType<typeof startFixtureServer>>;
+
+beforeAll(async () => {
+  server = await startFixtureServer((req, res) => {
+    const path = req.url!.split('?')[0];
+    (routes[path] ?? ((r) => json(r, 200, { error_code: 0, msg: 'echo', data: null })))(res);
+  });
+  mockSettings.apiBaseUrl = server.baseUrl;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+  mockNetwork.offline = false;
+  mockStorage.token = 'tok-secret';
+  jest.clearAllMocks();
+});
+
+describe('outcomes', () => {
+  test.each([
+    ['/ok', { error_code: 0, msg: 'ok', data: { a: 1 } }],
+    ['/created', { error_code: 0, msg: 'ok', data: null }],
+    ['/refused', { error_code: 1001, msg: '账号或密码错误', data: null }],
+    ['/500', envelope(500, SERVER)],
+    ['/400', envelope(400, SERVER)],
+    ['/204', envelope(-6, '系统错误')],
+    ['/304', envelope(-6, '系统错误')],
+    ['/malformed', envelope(-4, SERVER)],
+    ['/text', 'plain words'],
+    ['/upper-json', { x: 1 }],
+    ['/empty-json', ''],
+    ['/bad-utf8', 'a\uFFFDb'],
+    ['/no-status', envelope(-2, SERVER)],
+    ['/slow-body', envelope(-4, SERVER)],
+    ['/redirect', { error_code: 0, msg: 'ok', data: { a: 1 } }],
+  ])('%s completes with %p', async (path, expected) => {
+    await expect(RequestUtil.request(path.slice(1), { timeouts: FAST })).resolves.toEqual(expected);
+  });
+
+  test('a refused connection gives -4', async () => {
+    const closed = net.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const { port } = closed.address() as net.AddressInfo;
+    await new Promise((r) => closed.close(r));
+    mockSettings.apiBaseUrl = `http://127.0.0.1:${port}/`;
+    try {
+      await expect(RequestUtil.request('ok', { timeouts: FAST })).resolves.toEqual(
+        envelope(-4, SERVER),
+      );
+    } finally {
+      mockSettings.apiBaseUrl = server.baseUrl;
+    }
+  });
+
+  test('offline: -1 at once and nothing sent', async () => {
+    mockNetwork.offline = true;
+    await expect(RequestUtil.request('ok')).resolves.toEqual(
+      envelope(-1, '网络请求失败,请检查您的网络设置'),
+    );
+    expect(server.received).toHaveLength(0);
+  });
+
+  test.each([[undefined], ['']])('token %p: 400, the login page, nothing sent', async (token) => {
+    mockStorage.token = token;
+    await expect(RequestUtil.request('ok')).resolves.toEqual(envelope(400, '请登录'));
+    expect(mockReplace).toHaveBeenCalledWith('/login');
+    expect(server.received).toHaveLength(0);
+  });
+
+  test('the shipped time-outs are 5000 and 100000 ms', () => {
+    expect(require('./RequestUtil').DEFAULT_TIMEOUTS).toEqual({
+      connectMs: 5000,
+      receiveMs: 100000,
+    });
+  });
+});
+
+describe('wire form', () => {
+  test('auth sends Access-Token and Accept; auth false sends neither', async () => {
+    await RequestUtil.request('ok');
+    await RequestUtil.request('ok', { auth: false });
+    const [withAuth, without] = server.received;
+    expect(withAuth.headers['access-token']).toBe('tok-secret');
+    expect(withAuth.headers.accept).toBe('application/json');
+    expect(without.headers['access-token']).toBeUndefined();
+    expect(without.headers.accept).not.toBe('application/json');
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  test('GET given a body sends none; POST {"a":1} sends 7 bytes of JSON', async () => {
+    await RequestUtil.request('ok', { data: { a: 1 } });
+    await RequestUtil.request('ok', { data: { a: 1 }, options: { method: 'post' } });
+    const [get, post] = server.received;
+    expect(get.method).toBe('GET');
+    expect(get.body).toHaveLength(0);
+    expect(get.headers['content-type']).toBeUndefined();
+    expect(post.method).toBe('POST');
+    expect(post.body.toString()).toBe('{"a":1}');
+    expect(post.headers['content-length']).toBe('7');
+    expect(post.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  test.each([
+    [{ page: 1, title: 'a b' }, '/q?page=1&title=a+b'],
+    [{ title: '钽电容' }, '/q?title=%E9%92%BD%E7%94%B5%E5%AE%B9'],
+    [{ flag: null, page: 2 }, '/q?flag&page=2'],
+    [{ ids: [1, 2] }, '/q?ids%5B%5D=1&ids%5B%5D=2'],
+    [{ f: { a: 'x' } }, '/q?f%5Ba%5D=x'],
+    [{ s: "a&b=c!'()*~" }, '/q?s=a%26b%3Dc%21%27%28%29%2A~'],
+    [{}, '/q'],
+  ])('params %p reach the service as %s', async (params, expected) => {
+    await RequestUtil.request('q', { params });
+    expect(server.received[0].url).toBe(expected);
+  });
+
+  test('a doubled "/" after the origin collapses', async () => {
+    await RequestUtil.request('/ok');
+    expect(server.received[0].url).toBe('/ok');
+  });
+
+  test('a multipart form travels byte for byte with its exact length', async () => {
+    const bytes = new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 255]);
+    const form = encodeFileForm('a.jpg', bytes);
+    await Api.upload(form);
+    const [upload] = server.received;
+    expect(upload.url).toBe('/api/v1/attachment/upload');
+    expect(upload.headers['content-type']).toBe(`multipart/form-data; boundary=${form.boundary}`);
+    expect(upload.headers['content-length']).toBe('177');
+    expect(Buffer.compare(upload.body, Buffer.from(form.body))).toBe(0);
+    expect(upload.headers['access-token']).toBe('tok-secret');
+  });
+});
+
+describe('Api', () => {
+  test.each([
+    [() => Api.login({ u: 1 }), 'POST', '/api/v1/login', false],
+    [() => Api.sendVerCode({ phone: '1' }), 'POST', '/api/v1/register/captcha', false],
+    [() => Api.register({ name: 'n' }), 'POST', '/api/v1/register', false],
+    [
+      () => Api.taskList({ page: 1, status: '6' }),
+      'GET',
+      '/api/v1/task/query?page=1&status=6',
+      true,
+    ],
+    [() => Api.taskDetail('A1'), 'GET', '/api/v1/task/detail/A1', true],
+    [() => Api.confirmTask(12, { status: 'agree' }), 'PUT', '/api/v1/task/status/12', true],
+    [() => Api.getProject(), 'GET', '/api/v1/project/queryAll', true],
+    [() => Api.createTask({ title: 't' }), 'POST', '/api/v1/task/create', true],
+    [() => Api.currentUser(), 'GET', '/api/v1/current_user', true],
+  ])('%#: %s %s, token sent: %p', async (call, method, url, auth) => {
+    await call();
+    const [req] = server.received;
+    expect([req.method, req.url]).toEqual([method, url]);
+    expect(req.headers['access-token']).toBe(auth ? 'tok-secret' : undefined);
+    expect(req.body.length > 0).toBe(method !== 'GET');
+  });
+
+  test('without a token only the three open operations reach the service', async () => {
+    mockStorage.token = undefined;
+    await Api.login({});
+    await Api.sendVerCode({});
+    await Api.register({});
+    expect(mockReplace).not.toHaveBeenCalled();
+    await expect(Api.currentUser()).resolves.toEqual(envelope(400, '请登录'));
+    expect(mockReplace).toHaveBeenCalledWith('/login');
+    expect(server.received).toHaveLength(3);
+  });
+
+  test('an sn from outside cannot change the path', async () => {
+    await Api.taskDetail('../current_user?x=1');
+    expect(server.received[0].url).toBe('/api/v1/task/detail/..%2Fcurrent_user%3Fx%3D1');
+  });
+});

@@ -1,0 +1,158 @@
+import { isOffline } from '../platform/network';
+import { getSettings } from '../services/settings';
+import type { JsonObject, JsonValue } from './json';
+import { isMultipartForm, type MultipartForm } from './multipart';
+import { buildUrl } from './queryString';
+import { Utils } from './Utils';
+
+export interface RequestOptions {
+  /** "POST" or "PUT"; none means GET. */
+  method?: string;
+}
+
+export interface Timeouts {
+  /** The connection and the arrival of the answer's status and headers. */
+  connectMs: number;
+  /** The answer's body. */
+  receiveMs: number;
+}
+
+export interface RequestArgs {
+  auth?: boolean;
+  data?: JsonObject | MultipartForm;
+  options?: RequestOptions;
+  params?: JsonObject;
+  /** Internal: lets tests shorten the time-outs. */
+  timeouts?: Timeouts;
+}
+
+export const DEFAULT_TIMEOUTS: Readonly<Timeouts> = { connectMs: 5000, receiveMs: 100000 };
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+const NETWORK_MESSAGE = '网络请求失败,请检查您的网络设置';
+const LOGIN_MESSAGE = '请登录';
+const SERVER_MESSAGE = '服务器异常,请稍后再试!';
+const SYSTEM_MESSAGE = '系统错误';
+
+const failure = (code: number, msg: string) => Utils.resultData(code, msg, { data: msg });
+
+/** A failure of the transport, carrying no HTTP answer. */
+class NoAnswer extends Error {
+  constructor(
+    readonly connectTimeout: boolean,
+    cause?: unknown,
+  ) {
+    super(connectTimeout ? 'connect time-out' : 'no answer', { cause });
+  }
+}
+
+interface EncodedBody {
+  body: string | Uint8Array<ArrayBuffer>;
+  contentType: string;
+}
+
+function encodeBody(data: RequestArgs['data'], method: string): EncodedBody | undefined {
+  if (data === undefined || !METHODS_WITH_BODY.has(method)) return undefined;
+  if (isMultipartForm(data)) return { body: data.body, contentType: data.contentType };
+  return { body: JSON.stringify(data), contentType: JSON_CONTENT_TYPE };
+}
+
+/** Waits for a step, aborting the request when it takes longer than its time-out. */
+async function within<T>(
+  step: Promise<T>,
+  ms: number,
+  abort: AbortController,
+  connect: boolean,
+): Promise<T> {
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, ms);
+  try {
+    return await step;
+  } catch (error) {
+    throw new NoAnswer(connect && timedOut, error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const isJsonMediaType = (contentType: string | null) =>
+  (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+
+/** Reads the body as UTF-8 text (malformed sequences replaced) and parses it when it is JSON. */
+async function readAnswer(
+  response: Response,
+  timeouts: Timeouts,
+  abort: AbortController,
+): Promise<JsonValue> {
+  const text = await within(response.text(), timeouts.receiveMs, abort, false);
+  if (!isJsonMediaType(response.headers.get('content-type')) || text === '') return text;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (error) {
+    throw new NoAnswer(false, error);
+  }
+}
+
+function logUnreadableAnswer(error: unknown, url: string): void {
+  const description = error instanceof Error ? error.message : String(error);
+  console.log(`        响应数据错误:  ${description}; \n        url: ${url}\n        `);
+}
+
+/** The one path to the service: every outcome arrives as a value, failures as envelopes. */
+export class RequestUtil {
+  static async request(
+    url: string,
+    { auth = true, data, options, params, timeouts = DEFAULT_TIMEOUTS }: RequestArgs = {},
+  ): Promise<JsonValue> {
+    if (await isOffline()) return failure(-1, NETWORK_MESSAGE);
+
+    let headers: Record<string, string> = {};
+    if (auth) {
+      headers = await Utils.getRequestHeader();
+      if (Object.keys(headers).length === 0) return failure(400, LOGIN_MESSAGE);
+    }
+
+    const method = (options?.method ?? 'GET').toUpperCase();
+    const fullUrl = buildUrl(getSettings().apiBaseUrl, url, params);
+    const encoded = encodeBody(data, method);
+    if (encoded) headers = { ...headers, 'content-type': encoded.contentType };
+
+    const abort = new AbortController();
+    let response: Response | undefined;
+    let answer: JsonValue;
+    try {
+      response = await within(
+        fetch(fullUrl, {
+          method,
+          headers,
+          body: encoded?.body,
+          credentials: 'omit',
+          cache: 'no-store',
+          redirect: 'follow',
+          signal: abort.signal,
+        }),
+        timeouts.connectMs,
+        abort,
+        true,
+      );
+      if (!isAccepted(response.status)) {
+        abort.abort(); // the body of a refused answer is not read
+        return failure(response.status, SERVER_MESSAGE);
+      }
+      answer = await readAnswer(response, timeouts, abort);
+    } catch (error) {
+      if (error instanceof NoAnswer) return failure(error.connectTimeout ? -2 : -4, SERVER_MESSAGE);
+      logUnreadableAnswer(error, response?.url || fullUrl);
+      return Utils.resultData(-5, '数据异常,请稍后再试!', { data: '数据异常,请重试!' });
+    }
+    if (response.status === 200 || response.status === 201) return answer;
+    return failure(-6, SYSTEM_MESSAGE);
+  }
+}
+
+const isAccepted = (status: number) => (status >= 200 && status <= 299) || status === 304;

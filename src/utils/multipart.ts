@@ -1,0 +1,63 @@
+import { getRandomValues } from 'expo-crypto';
+
+/** A multipart/form-data body with one file member, ready to send. */
+export interface MultipartForm {
+  readonly kind: 'multipart';
+  readonly boundary: string;
+  readonly contentType: string;
+  readonly body: Uint8Array<ArrayBuffer>;
+}
+
+/** Fixed 15-character prefix of every boundary. */
+export const BOUNDARY_PREFIX = 'MorvaneBoundary';
+
+const CRLF = '\r\n';
+
+/** 25 characters: the prefix and a secure random integer below 2^32, padded to 10 digits. */
+export function newBoundary(random: () => number = secureRandomUint32): string {
+  return BOUNDARY_PREFIX + String(random()).padStart(10, '0');
+}
+
+function secureRandomUint32(): number {
+  return getRandomValues(new Uint32Array(1))[0];
+}
+
+/** Line breaks become %0D%0A and double quotes %22, so a name cannot break the header. */
+export function escapeHeaderValue(value: string): string {
+  return value.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/"/g, '%22');
+}
+
+export function isMultipartForm(value: unknown): value is MultipartForm {
+  return (
+    typeof value === 'object' && value !== null && (value as MultipartForm).kind === 'multipart'
+  );
+}
+
+/**
+ * Encodes one file as the member "file", byte for byte as the service reads it. Written
+ * by hand because the exact header lines and their order are part of the wire form.
+ */
+export function encodeFileForm(
+  fileName: string,
+  bytes: Uint8Array,
+  boundary: string = newBoundary(),
+): MultipartForm {
+  const encoder = new TextEncoder();
+  const head = encoder.encode(
+    `--${boundary}${CRLF}` +
+      `content-type: application/octet-stream${CRLF}` +
+      `content-disposition: form-data; name="${escapeHeaderValue('file')}"; ` +
+      `filename="${escapeHeaderValue(fileName)}"${CRLF}${CRLF}`,
+  );
+  const tail = encoder.encode(`${CRLF}--${boundary}--${CRLF}`);
+  const body = new Uint8Array(head.length + bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(bytes, head.length);
+  body.set(tail, head.length + bytes.length);
+  return {
+    kind: 'multipart',
+    boundary,
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    body,
+  };
+}
