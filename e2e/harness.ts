@@ -21,9 +21,7 @@ export interface Harness {
 }
 
 /** A fresh stand-in service (temporary data folder, free port) serving the web build, and Chromium. */
-export async function startHarness(
-  options: { seedOrders?: number } = {},
-): Promise<Harness> {
+export async function startHarness(options: { seedOrders?: number } = {}): Promise<Harness> {
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run build:web` first');
   }
@@ -61,4 +59,27 @@ export async function startHarness(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs in through the login page and waits for the tab shell. */
+export async function signIn(
+  page: Page,
+  baseUrl: string,
+  username = 'demo_user',
+  password = DEMO_PASSWORD,
+) {
+  await page.goto(new URL('/login', baseUrl).href);
+  await page.getByLabel('请输入用户名').fill(username);
+  await page.getByLabel('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('tab', { name: '委托单' }).waitFor();
+}
+
+/** The last verification code the stand-in "sent" to this phone, read from its outbox log. */
+export function lastOutboxCode(dataDir: string, phone: string): string | undefined {
+  const file = path.join(dataDir, 'outbox.log');
+  if (!fs.existsSync(file)) return undefined;
+  const lines = fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean);
+  const entries = lines.map((line) => JSON.parse(line) as { phone: string; code: string });
+  return entries.filter((e) => e.phone === phone).pop()?.code;
 }

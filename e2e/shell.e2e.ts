@@ -16,9 +16,13 @@ describe('tab shell', () => {
     }
     expect(new URL(page.url()).pathname).toBe('/');
     await page.getByRole('tab', { name: '我的' }).click();
-    await expect(page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(
+      page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
     await page.getByRole('tab', { name: '委托单' }).click();
-    await expect(page.getByRole('tab', { name: '委托单' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(
+      page.getByRole('tab', { name: '委托单' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
   });
 
   test('"/login" opens the login page', async () => {
