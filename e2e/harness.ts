@@ -7,7 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { launchBrowser } from './browser';
 
-export const WEB_DIR = path.join(__dirname, '..', 'dist');
+/** The exported web app; E2E_WEB_DIR picks another export (one per engineer while developing). */
+export const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'));
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
 
