@@ -17,10 +17,14 @@ for (const src of scripts) {
   const bytes = fs.readFileSync(path.join(dist, src.replace(/^\//, '')));
   raw += bytes.length;
   gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-  console.log(`${src}: ${(bytes.length / 1024).toFixed(1)} KiB, ${(zlib.gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1)} KiB gzip`);
+  console.log(
+    `${src}: ${(bytes.length / 1024).toFixed(1)} KiB, ${(zlib.gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1)} KiB gzip`,
+  );
 }
 const kib = gzip / 1024;
-console.log(`initial JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${kib.toFixed(1)} KiB gzip (budget ${BUDGET_KIB} KiB)`);
+console.log(
+  `initial JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${kib.toFixed(1)} KiB gzip (budget ${BUDGET_KIB} KiB)`,
+);
 if (kib > BUDGET_KIB) {
   console.error('over budget');
   process.exit(1);

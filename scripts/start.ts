@@ -1,0 +1,84 @@
+// `npm start`: exports the web app when dist/ is missing or stale, then runs the stand-in
+// service on http://127.0.0.1:8080 serving it, and lists the demo accounts.
+//
+//   npx tsx scripts/start.ts [--port N] [--data DIR]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { startServer } from '../server/app';
+import { closeOnSignals, printBanner } from '../server/index';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+
+function newestMtime(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of fs.readdirSync(entry)) {
+    newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** Why the export has to be made again, or null when dist/ is current. */
+export function staleReason(root = ROOT): string | null {
+  const index = path.join(root, 'dist', 'index.html');
+  if (!fs.existsSync(index)) return 'dist/ has no export yet';
+  const built = fs.statSync(index).mtimeMs;
+  for (const source of ['src', 'package-lock.json', 'app.json']) {
+    if (newestMtime(path.join(root, source)) > built)
+      return `${source} changed since the last export`;
+  }
+  return null;
+}
+
+function buildWeb(reason: string): void {
+  console.log(`Exporting the web app (${reason}) ...`);
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export failed (${result.error?.message ?? `exit ${result.status}`})`);
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    args: process.argv.slice(2),
+    options: { port: { type: 'string' }, data: { type: 'string' } },
+    strict: true,
+  });
+  const portText = values.port ?? process.env.PORT ?? '8080';
+  if (!/^\d+$/.test(portText) || Number(portText) > 65535)
+    throw new Error(`bad port "${portText}"`);
+  const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? path.join(ROOT, 'data'));
+
+  const reason = staleReason();
+  if (reason) buildWeb(reason);
+
+  const server = await startServer({
+    dataDir,
+    host: '127.0.0.1',
+    port: Number(portText),
+    webDir: DIST,
+    logger: { level: 'warn' },
+  });
+  printBanner(server, dataDir);
+  closeOnSignals(server);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import multipart from '@fastify/multipart';
+import { type Context, createLimiters } from './context';
+import { Store, openDatabase } from './db';
+import { MSG, envelope, errorHandler, schemaErrorFormatter } from './envelope';
+import { attachmentRoutes, multipartOptions } from './routes/attachments';
+import { authRoutes } from './routes/auth';
+import { projectRoutes } from './routes/projects';
+import { registerRoutes } from './routes/register';
+import { taskRoutes } from './routes/tasks';
+import { userRoutes } from './routes/users';
+import { webRoutes } from './routes/web';
+import { DEFAULT_DEMO_PASSWORD, demoCompany, seedBulkOrders, seedDemo } from './seed';
+
+export interface AppOptions {
+  /** Folder for service.db, uploads/ and outbox.log; created when missing. */
+  dataDir: string;
+  /** Interface to listen on (startServer only). Default 127.0.0.1. */
+  host?: string;
+  /** Port to listen on (startServer only); 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Folder of the exported web app; without it no static files are served. */
+  webDir?: string;
+  /** Password of the demo accounts, used when the demo data is first created. */
+  demoPassword?: string;
+  /** Fastify logger setting; off by default. Request logs never carry headers or bodies. */
+  logger?: FastifyServerOptions['logger'];
+  /** Clock in epoch milliseconds; tests inject their own to reach expiry times. */
+  now?: () => number;
+  /** Lifetime of a sign-in token. Default 7 days. */
+  tokenTtlMs?: number;
+  /** Create the demo data on the first start of a data folder. Default true. */
+  seedDemo?: boolean;
+  /** Bulk orders to add to the demo company at this start (load tests). Default 0. */
+  seedOrders?: number;
+  /** Receives each outbox line (the SMS text); default prints it to stdout. */
+  printSms?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** Origin of the service, e.g. http://127.0.0.1:8080 (no trailing slash). */
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+const DAY = 24 * 3600_000;
+
+const LOGO_FILE = path.join(__dirname, 'assets', 'slogo.png');
+
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+function removeLeftovers(uploadsDir: string): void {
+  for (const name of fs.readdirSync(uploadsDir)) {
+    if (name.endsWith('.part')) fs.rmSync(path.join(uploadsDir, name), { force: true });
+  }
+}
+
+/** Builds the service (database opened and migrated, demo data seeded) without listening. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(options.dataDir);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  removeLeftovers(uploadsDir);
+
+  const now = options.now ?? Date.now;
+  const store = new Store(openDatabase(path.join(dataDir, 'service.db')));
+  try {
+    if (options.seedDemo ?? true) {
+      await seedDemo(
+        store,
+        options.demoPassword ?? (process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
+      );
+    }
+    if (options.seedOrders) {
+      const demo = demoCompany(store);
+      if (!demo) throw new Error('seedOrders needs the demo company in the data folder');
+      seedBulkOrders(store, { ...demo, count: options.seedOrders });
+    }
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+
+  const ctx: Context = {
+    store,
+    now,
+    tokenTtlMs: options.tokenTtlMs ?? 7 * DAY,
+    uploadsDir,
+    outboxFile: path.join(dataDir, 'outbox.log'),
+    printSms: options.printSms ?? ((line) => process.stdout.write(`${line}\n`)),
+    limiters: createLimiters(now),
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    // Bodies must have the declared types (no coercion, nothing silently dropped);
+    // query strings are checked as text.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaErrorFormatter,
+    // Undecodable URLs are refused by the router before any hook; answer them like the rest.
+    frameworkErrors: (_err, request, reply) => {
+      const r = reply as unknown as FastifyReply;
+      if (isApiPath(request.url)) r.code(200).send(envelope(422, MSG.badRequest, null));
+      else r.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    },
+  });
+  app.addHook('onClose', async () => store.close());
+  try {
+    await setUp(app, ctx, options.webDir);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  return app;
+}
+
+async function setUp(
+  app: FastifyInstance,
+  ctx: Context,
+  webDir: string | undefined,
+): Promise<void> {
+  app.decorateRequest('caller', null);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) {
+      reply.code(200).send(envelope(404, MSG.noRoute, null));
+    } else {
+      reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+  });
+  // A web app under development (expo start) runs on another loopback port.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    }
+  });
+  app.options('/api/*', async (request, reply) => {
+    if (!reply.getHeader('access-control-allow-origin')) return reply.callNotFound();
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, PUT')
+      .header('access-control-allow-headers', 'Access-Token, Accept, Content-Type')
+      .header('access-control-max-age', '600')
+      .send();
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  await app.register(multipart, multipartOptions);
+
+  authRoutes(app, ctx);
+  registerRoutes(app, ctx);
+  taskRoutes(app, ctx);
+  projectRoutes(app, ctx);
+  attachmentRoutes(app, ctx);
+  userRoutes(app, ctx);
+
+  const logo = fs.readFileSync(LOGO_FILE);
+  app.get('/slogo.png', async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=3600').send(logo),
+  );
+
+  if (webDir) webRoutes(app, path.resolve(webDir));
+
+  await app.ready();
+}
+
+/** Builds the service and listens; `close()` stops it and closes the database. */
+export async function startServer(options: AppOptions): Promise<RunningServer> {
+  const app = await buildApp(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ host, port: options.port ?? 8080 });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, port, app, close: () => app.close() };
+}

@@ -1,0 +1,161 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The one answer shape of the API: always HTTP 200, success when error_code is 0. */
+export interface Envelope<T = unknown> {
+  error_code: number;
+  msg: string;
+  data: T;
+}
+
+export function envelope<T>(errorCode: number, msg: string, data: T): Envelope<T> {
+  return { error_code: errorCode, msg, data };
+}
+
+export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+  return envelope(0, msg, data);
+}
+
+/** A refusal; the error handler turns it into an envelope with this code and message. */
+export class ApiError extends Error {
+  readonly errorCode: number;
+
+  constructor(errorCode: number, msg: string) {
+    super(msg);
+    this.name = 'ApiError';
+    this.errorCode = errorCode;
+  }
+}
+
+export const MSG = {
+  notSignedIn: '请先登录',
+  sessionExpired: '登录已过期,请重新登录',
+  badCredentials: '账号或密码错误',
+  tooFrequent: '操作过于频繁,请稍后再试',
+  codeTooFrequent: '验证码发送过于频繁,请60秒后再试',
+  badCode: '验证码错误或已过期',
+  usernameTaken: '账号已被使用',
+  companyTaken: '企业名称已被注册',
+  passwordMismatch: '两次输入的密码不匹配!',
+  orderNotFound: '委托单不存在',
+  projectNotFound: '项目不存在',
+  notConfirmable: '该委托单当前状态不可确认',
+  badAttachment: '附件无效',
+  emptyTitle: '标题不能为空',
+  fileTooLarge: '文件过大,最大20MB',
+  bodyTooLarge: '请求内容过大',
+  badRequest: '请求格式错误',
+  noRoute: '接口不存在',
+  internal: '服务器内部错误',
+} as const;
+
+// Field names as the user knows them, for validation messages.
+const LABELS: Record<string, string> = {
+  username: '账号',
+  password: '密码',
+  type: '登录类型',
+  phone: '手机号码',
+  vcode: '验证码',
+  name: '企业名称',
+  password_confirmation: '确认密码',
+  invite_code: '邀请码',
+  title: '标题',
+  page: '页码',
+  pageSize: '每页条数',
+  status: '状态',
+  project: '项目',
+  content: '需求描述',
+  attachments: '附件',
+  services: '委托类型',
+  value_services: '增值服务',
+  contents: '确认内容',
+  commit: '备注',
+  result: '确认结果',
+};
+
+// Messages that read better than the generic ones, by field and schema keyword.
+const SPECIAL: Record<string, Record<string, string>> = {
+  username: {
+    pattern: '账号长度4-150位数字字母下划线',
+    minLength: '账号不能为空',
+  },
+  phone: { pattern: '手机号码格式不正确' },
+};
+
+interface SchemaIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** Turns the first schema failure into one Chinese sentence naming the field. */
+export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
+  if (!issue) return MSG.badRequest;
+  const { keyword, params } = issue;
+  if (keyword === 'additionalProperties') {
+    return `不支持的参数: ${String(params.additionalProperty)}`;
+  }
+  const segments = issue.instancePath.split('/').filter((s) => s !== '' && !/^\d+$/.test(s));
+  const field = keyword === 'required' ? String(params.missingProperty) : segments.at(-1);
+  if (field === undefined) return MSG.badRequest;
+  const label = LABELS[field];
+  if (!label) return `参数${field}格式不正确`;
+  const special = SPECIAL[field]?.[keyword];
+  if (special) return special;
+  switch (keyword) {
+    case 'required':
+      return `${label}不能为空`;
+    case 'minLength':
+      return `${label}不能为空`;
+    case 'maxLength':
+      return `${label}过长,最多${String(params.limit)}个字符`;
+    case 'enum':
+    case 'const':
+      return `${label}取值不正确`;
+    case 'uniqueItems':
+      return `${label}不能重复`;
+    case 'maxItems':
+      return `${label}数量过多`;
+    case 'minimum':
+    case 'maximum':
+      return `${label}超出范围`;
+    default:
+      return `${label}格式不正确`;
+  }
+}
+
+/** Schema failures reach the error handler with this message and a `validation` member. */
+export function schemaErrorFormatter(errors: SchemaIssue[]): Error {
+  return new Error(describeSchemaIssue(errors[0]));
+}
+
+/** Maps every failure to an envelope; nothing internal reaches the client. */
+export function errorHandler(
+  err: FastifyError | ApiError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  reply.code(200);
+  if (err instanceof ApiError) {
+    reply.send(envelope(err.errorCode, err.message, null));
+    return;
+  }
+  if ('validation' in err && err.validation) {
+    reply.send(envelope(422, err.message, null));
+    return;
+  }
+  const status = 'statusCode' in err ? err.statusCode : undefined;
+  if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
+    reply.send(envelope(413, MSG.fileTooLarge, null));
+    return;
+  }
+  if (status === 413) {
+    reply.send(envelope(413, MSG.bodyTooLarge, null));
+    return;
+  }
+  if (status !== undefined && status >= 400 && status < 500) {
+    reply.send(envelope(422, MSG.badRequest, null));
+    return;
+  }
+  request.log.error({ err }, 'request failed');
+  reply.send(envelope(500, MSG.internal, null));
+}

@@ -1,0 +1,92 @@
+// Command line of the service:
+//   tsx server/index.ts [--port N] [--data DIR] [--host H] [--web DIR] [--seed-orders N]
+// Environment: PORT, DATA_DIR, DEMO_PASSWORD; flags win over the environment.
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { type RunningServer, startServer } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir?: string;
+  seedOrders: number;
+}
+
+function wholeNumber(text: string, what: string, max: number): number {
+  if (!/^\d+$/.test(text) || Number(text) > max) {
+    throw new Error(`${what} must be a whole number from 0 to ${max}, not "${text}"`);
+  }
+  return Number(text);
+}
+
+export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      data: { type: 'string' },
+      host: { type: 'string' },
+      web: { type: 'string' },
+      'seed-orders': { type: 'string' },
+    },
+    strict: true,
+  });
+  const root = path.resolve(__dirname, '..');
+  return {
+    port: wholeNumber(values.port ?? env.PORT ?? '8080', 'port', 65535),
+    host: values.host ?? '127.0.0.1',
+    dataDir: path.resolve(values.data ?? env.DATA_DIR ?? path.join(root, 'data')),
+    webDir: values.web ? path.resolve(values.web) : undefined,
+    seedOrders: wholeNumber(values['seed-orders'] ?? '0', 'seed-orders', 10_000_000),
+  };
+}
+
+export function printBanner(server: RunningServer, dataDir: string): void {
+  const password = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const lines = [
+    `服务已启动: ${server.url}/`,
+    `数据目录: ${dataDir}`,
+    `演示账号 (密码 ${password}; 密码在数据目录首次创建时设定):`,
+    ...DEMO_ACCOUNTS.map((a) => `  ${a.username.padEnd(12)} ${a.company}  ${a.role}`),
+  ];
+  console.log(lines.join('\n'));
+}
+
+/** Stops the server on SIGINT / SIGTERM. */
+export function closeOnSignals(server: RunningServer): void {
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const cli = parseCli(process.argv.slice(2));
+  const server = await startServer({
+    dataDir: cli.dataDir,
+    host: cli.host,
+    port: cli.port,
+    webDir: cli.webDir,
+    seedOrders: cli.seedOrders,
+    logger: { level: 'info' },
+  });
+  if (cli.seedOrders > 0) console.log(`已添加 ${cli.seedOrders} 条批量委托单`);
+  printBanner(server, cli.dataDir);
+  closeOnSignals(server);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

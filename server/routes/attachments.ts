@@ -1,0 +1,127 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import { type Context, callerOf, requireCaller } from '../context';
+import { ApiError, MSG, ok } from '../envelope';
+import { newStoredName } from '../security';
+
+export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+// Room for the multipart framing around one file.
+const FRAMING_ALLOWANCE = 64 * 1024;
+const MAX_NAME_LENGTH = 255;
+
+/** Options for @fastify/multipart (handed on to busboy). */
+export const multipartOptions = {
+  limits: { fileSize: MAX_FILE_BYTES, parts: 10, headerPairs: 20, fieldSize: 64 * 1024 },
+  // File names are kept exactly as the client sent them.
+  preservePath: true,
+  throwFileSizeLimit: false,
+};
+
+interface Saved {
+  storedName: string;
+  size: number;
+  sha256: string;
+  truncated: boolean;
+}
+
+/** Writes a file part under a random name while hashing it; the name is final only when complete. */
+async function saveStream(stream: Readable & { truncated?: boolean }, dir: string): Promise<Saved> {
+  const storedName = newStoredName();
+  const partial = path.join(dir, `${storedName}.part`);
+  const hash = createHash('sha256');
+  let size = 0;
+  const tap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(stream, tap, fs.createWriteStream(partial, { flags: 'wx' }));
+  } catch (err) {
+    await fs.promises.rm(partial, { force: true });
+    throw err;
+  }
+  const truncated = stream.truncated === true;
+  if (truncated) await fs.promises.rm(partial, { force: true });
+  else await fs.promises.rename(partial, path.join(dir, storedName));
+  return { storedName, size, sha256: hash.digest('hex'), truncated };
+}
+
+async function drain(stream: Readable): Promise<void> {
+  stream.resume();
+  await new Promise<void>((resolve) => {
+    stream.once('end', resolve);
+    stream.once('close', resolve);
+    stream.once('error', () => resolve());
+  });
+}
+
+/** Parser failures (bad framing, cut-off bodies) are the client's; file system failures are ours. */
+function asClientError(err: unknown): unknown {
+  if (err instanceof ApiError) return err;
+  const e = err as { statusCode?: number; syscall?: string } | null;
+  if (e && (typeof e.statusCode === 'number' || typeof e.syscall === 'string')) return err;
+  return new ApiError(422, '上传内容格式错误');
+}
+
+export function attachmentRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+
+  app.post('/api/v1/attachment/upload', { onRequest: requireCaller(ctx) }, async (request) => {
+    const caller = callerOf(request);
+    if (!request.isMultipart()) throw new ApiError(422, '请使用multipart/form-data上传文件');
+    const declared = Number(request.headers['content-length']);
+    if (declared > MAX_FILE_BYTES + FRAMING_ALLOWANCE) throw new ApiError(413, MSG.fileTooLarge);
+
+    let saved: Saved | null = null;
+    let filename: string | undefined;
+    let otherParts = 0;
+    const discard = async () => {
+      if (saved && !saved.truncated) {
+        await fs.promises.rm(path.join(ctx.uploadsDir, saved.storedName), { force: true });
+      }
+    };
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file' && part.fieldname === 'file' && !saved) {
+          filename = part.filename;
+          saved = await saveStream(part.file, ctx.uploadsDir);
+        } else {
+          otherParts++;
+          if (part.type === 'file') await drain(part.file);
+        }
+      }
+    } catch (err) {
+      await discard();
+      throw asClientError(err);
+    }
+
+    try {
+      if (!saved) throw new ApiError(422, '缺少文件');
+      if (saved.truncated) throw new ApiError(413, MSG.fileTooLarge);
+      if (otherParts > 0) throw new ApiError(422, '只能上传一个文件');
+      if (!filename) throw new ApiError(422, '缺少文件名');
+      if (filename.length > MAX_NAME_LENGTH) throw new ApiError(422, '文件名过长');
+      if (saved.size === 0) throw new ApiError(422, '文件内容为空');
+      const id = store.insertAttachment({
+        companyId: caller.companyId,
+        userId: caller.userId,
+        originalName: filename,
+        storedName: saved.storedName,
+        size: saved.size,
+        sha256: saved.sha256,
+        createdAt: ctx.now(),
+      });
+      return ok({ id, name: filename, size: saved.size }, '上传成功');
+    } catch (err) {
+      await discard();
+      throw err;
+    }
+  });
+}

@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { ApiError, MSG, ok } from '../envelope';
+import { hashPassword, newSmsCode, sameText } from '../security';
+
+const CODE_TTL_MS = 10 * 60_000;
+const CODE_INTERVAL_MS = 60_000;
+const CODE_MAX_FAILURES = 5;
+
+const PHONE = '^1[3-9][0-9]{9}$';
+
+interface CaptchaBody {
+  phone: string;
+}
+
+interface RegisterBody {
+  name: string;
+  phone: string;
+  vcode: string;
+  username: string;
+  password: string;
+  password_confirmation: string;
+  invite_code?: string;
+}
+
+const captchaSchema = {
+  body: {
+    type: 'object',
+    required: ['phone'],
+    additionalProperties: false,
+    properties: { phone: { type: 'string', pattern: PHONE } },
+  },
+} as const;
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'phone', 'vcode', 'username', 'password', 'password_confirmation'],
+    additionalProperties: false,
+    properties: {
+      name: { type: 'string', minLength: 1, maxLength: 100 },
+      phone: { type: 'string', pattern: PHONE },
+      vcode: { type: 'string', minLength: 1, maxLength: 16 },
+      username: { type: 'string', pattern: '^[A-Za-z0-9_]{4,150}$' },
+      password: { type: 'string', minLength: 1, maxLength: 256 },
+      password_confirmation: { type: 'string', maxLength: 256 },
+      invite_code: { type: 'string', maxLength: 64 },
+    },
+  },
+} as const;
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function registerRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+
+  app.post<{ Body: CaptchaBody }>(
+    '/api/v1/register/captcha',
+    { schema: captchaSchema },
+    async (request) => {
+      const { phone } = request.body;
+      const now = ctx.now();
+      const last = store.smsCode(phone);
+      if (last && now - last.sent_at < CODE_INTERVAL_MS) {
+        throw new ApiError(429, MSG.codeTooFrequent);
+      }
+      if (ctx.limiters.codeByAddress.exhausted(request.ip)) {
+        throw new ApiError(429, MSG.tooFrequent);
+      }
+      ctx.limiters.codeByAddress.hit(request.ip);
+
+      const code = newSmsCode();
+      store.putSmsCode(phone, code, now, now + CODE_TTL_MS);
+      // No SMS gateway here: the outbox (stdout and outbox.log) stands in for it.
+      ctx.printSms(`[outbox] SMS to ${phone}: 您的验证码是 ${code},10分钟内有效`);
+      fs.appendFileSync(
+        ctx.outboxFile,
+        `${JSON.stringify({ phone, code, at: new Date(now).toISOString() })}\n`,
+      );
+      return ok(null, '验证码已发送');
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/v1/register',
+    { schema: registerSchema },
+    async (request) => {
+      const body = request.body;
+      const companyName = body.name.trim();
+      if (companyName === '') throw new ApiError(422, '企业名称不能为空');
+      if (body.password !== body.password_confirmation) {
+        throw new ApiError(422, MSG.passwordMismatch);
+      }
+
+      const code = store.smsCode(body.phone);
+      const now = ctx.now();
+      if (!code || code.used || code.failures >= CODE_MAX_FAILURES || code.expires_at <= now) {
+        throw new ApiError(422, MSG.badCode);
+      }
+      if (!sameText(code.code, body.vcode)) {
+        store.countSmsFailure(body.phone);
+        throw new ApiError(422, MSG.badCode);
+      }
+      // The code stays valid on a conflict, so the user can change the name and send again.
+      if (store.usernameTaken(body.username)) throw new ApiError(409, MSG.usernameTaken);
+      if (store.companyNameTaken(companyName)) throw new ApiError(409, MSG.companyTaken);
+
+      const passwordHash = await hashPassword(body.password);
+      const at = ctx.now();
+      try {
+        store.transaction(() => {
+          if (!store.useSmsCode(body.phone, code.code)) throw new ApiError(422, MSG.badCode);
+          const companyId = store.insertCompany(companyName, body.invite_code || null, at);
+          store.insertUser({
+            companyId,
+            username: body.username,
+            passwordHash,
+            name: body.username,
+            phone: body.phone,
+            email: null,
+            roles: ['c_admin'],
+            plat: 1,
+            createdAt: at,
+          });
+          store.insertProject(companyId, '默认项目');
+        });
+      } catch (err) {
+        // Another registration took the name while the password was being hashed.
+        if (isUniqueViolation(err)) {
+          throw new ApiError(
+            409,
+            store.usernameTaken(body.username) ? MSG.usernameTaken : MSG.companyTaken,
+          );
+        }
+        throw err;
+      }
+      return ok(null, '注册成功');
+    },
+  );
+}

@@ -1,0 +1,78 @@
+import path from 'node:path';
+import fs from 'node:fs';
+import { SCHEMA_VERSION, Store, likePattern, openDatabase } from '../db';
+import { seedBulkOrders } from '../seed';
+import { tempDir } from './helpers';
+
+let dir: string;
+let store: Store;
+let company: number;
+
+beforeAll(() => {
+  dir = tempDir('svc-db-');
+  store = new Store(openDatabase(path.join(dir, 'service.db')));
+  company = store.insertCompany('压测企业', null, 0);
+  const project = store.insertProject(company, '压测项目');
+  seedBulkOrders(store, { companyId: company, projectId: project, count: 400 });
+});
+afterAll(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('opening a migrated database again changes nothing', () => {
+  const again = openDatabase(path.join(dir, 'service.db'));
+  expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  again.close();
+});
+
+test.each([
+  [null, null],
+  [[6], null],
+  [[0, 1, 2, 3, 4, 5], null],
+  [[9], null],
+  [[1, 2], null],
+  [[6, 9], null],
+  [[0, 1, 2, 3, 4, 5], '检验'],
+])('the page query for states %j, title %p walks an index and never sorts', (statuses, title) => {
+  const plan = store.planOfOrderQuery(company, { statuses, title, page: 50, pageSize: 10 });
+  expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX orders_company_/);
+  expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN orders/);
+});
+
+test('the kept counts match the orders after inserts and state changes', () => {
+  const ids = store.db
+    .prepare('SELECT id FROM orders WHERE status = 6 LIMIT 7')
+    .pluck()
+    .all() as number[];
+  for (const id of ids) store.moveOrder(id, 6, 0, '', 0);
+  store.db.prepare('DELETE FROM orders WHERE id = ?').run(ids[0]);
+  const counted = store.db
+    .prepare(
+      'SELECT status, COUNT(*) AS n FROM orders WHERE company_id = ? GROUP BY status ORDER BY status',
+    )
+    .all(company);
+  const kept = store.db
+    .prepare('SELECT status, n FROM order_counts WHERE company_id = ? AND n > 0 ORDER BY status')
+    .all(company);
+  expect(kept).toEqual(counted);
+  for (const statuses of [null, [6], [0, 1, 2, 3, 4, 5], [1, 9]]) {
+    const { total } = store.queryOrders(company, { statuses, title: null, page: 1, pageSize: 10 });
+    const expected = store.db
+      .prepare(
+        `SELECT COUNT(*) FROM orders WHERE company_id = ? ${statuses ? `AND status IN (${statuses.join(',')})` : ''}`,
+      )
+      .pluck()
+      .get(company);
+    expect(total).toBe(expected);
+  }
+});
+
+test.each([
+  ['50%', '%50\\%%'],
+  ['a_b', '%a\\_b%'],
+  ['c:\\d', '%c:\\\\d%'],
+  ['钽电容', '%钽电容%'],
+])('LIKE pattern for %p', (text, pattern) => {
+  expect(likePattern(text)).toBe(pattern);
+});

@@ -1,0 +1,211 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import http from 'node:http';
+import { type AppOptions, startServer } from '../app';
+
+export const PASSWORD = 'test-pass-1';
+export const TTL_MS = 7 * 24 * 3600_000;
+
+export interface Clock {
+  /** Milliseconds added to the real time. */
+  offset: number;
+  now(): number;
+}
+
+export function makeClock(): Clock {
+  const clock: Clock = { offset: 0, now: () => Date.now() + clock.offset };
+  return clock;
+}
+
+export function tempDir(prefix = 'svc-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** An object is sent as JSON; a Buffer or string as it is. */
+  body?: unknown;
+  /** Source address on the loopback network (127.x.x.x), to act as another client. */
+  from?: string;
+  /** Send the body in chunks without a content-length. */
+  chunked?: boolean;
+}
+
+/** One HTTP request over loopback (node:http keeps full control of headers and bodies). */
+export function send(base: string, pathname: string, options: RequestOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: Buffer | undefined;
+  if (Buffer.isBuffer(options.body)) body = options.body;
+  else if (typeof options.body === 'string') body = Buffer.from(options.body, 'utf8');
+  else if (options.body !== undefined) {
+    body = Buffer.from(JSON.stringify(options.body), 'utf8');
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  if (body && !options.chunked) headers['content-length'] ??= String(body.length);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      new URL(pathname, base),
+      { method: options.method ?? 'GET', headers, localAddress: options.from, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    if (body && options.chunked) {
+      for (let i = 0; i < body.length; i += 256 * 1024) req.write(body.subarray(i, i + 256 * 1024));
+      req.end();
+    } else req.end(body);
+  });
+}
+
+/** Answer data is dynamic JSON; tests read it by key as the app does. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface Answer {
+  error_code: number;
+  msg: string;
+  data: Json;
+}
+
+/** Checks the transport rules of an API answer and returns its envelope. */
+export function envelopeOf(reply: Reply): Answer {
+  expect(reply.status).toBe(200);
+  expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+  const body = JSON.parse(reply.body.toString('utf8')) as Answer;
+  expect(Object.keys(body)).toEqual(['error_code', 'msg', 'data']);
+  return body;
+}
+
+export interface Client {
+  get(pathname: string, query?: Record<string, string>): Promise<Answer>;
+  post(pathname: string, body: unknown): Promise<Answer>;
+  put(pathname: string, body: unknown): Promise<Answer>;
+  /** Any request; answers the envelope. */
+  call(pathname: string, options?: RequestOptions): Promise<Answer>;
+}
+
+export interface TestApp {
+  url: string;
+  dataDir: string;
+  clock: Clock;
+  /** Outbox lines printed so far. */
+  sms: string[];
+  /** A client sending this token (none when undefined). */
+  as(token?: string): Client;
+  signIn(username: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+function client(base: string, token?: string): Client {
+  const auth: Record<string, string> = token === undefined ? {} : { 'access-token': token };
+  const call = async (pathname: string, options: RequestOptions = {}) =>
+    envelopeOf(
+      await send(base, pathname, { ...options, headers: { ...auth, ...options.headers } }),
+    );
+  return {
+    call,
+    get: (pathname, query) =>
+      call(query ? `${pathname}?${new URLSearchParams(query).toString()}` : pathname),
+    post: (pathname, body) => call(pathname, { method: 'POST', body }),
+    put: (pathname, body) => call(pathname, { method: 'PUT', body }),
+  };
+}
+
+/**
+ * A listening service on a free loopback port and a fresh data folder (demo data included),
+ * with an adjustable clock and a quiet outbox.
+ */
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dataDir = options.dataDir ?? tempDir();
+  const clock = makeClock();
+  const sms: string[] = [];
+  const server = await startServer({
+    demoPassword: PASSWORD,
+    now: () => clock.now(),
+    tokenTtlMs: TTL_MS,
+    printSms: (line) => sms.push(line),
+    ...options,
+    port: 0,
+    dataDir,
+  });
+  const base = `${server.url}/`;
+  return {
+    url: base,
+    dataDir,
+    clock,
+    sms,
+    as: (token) => client(base, token),
+    async signIn(username, password = PASSWORD) {
+      const res = await client(base).post('/api/v1/login', { username, password, type: 'account' });
+      expect(res.error_code).toBe(0);
+      return res.data.token as string;
+    },
+    async close() {
+      await server.close();
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const CONFIRM_BODY = { status: 'agree', contents: { commit: '', result: 1 } };
+
+/** A boundary as the app draws it: 15 fixed characters and 10 digits. */
+export function boundary(): string {
+  return `MorvaneFormData${String(Math.floor(Math.random() * 2 ** 32)).padStart(10, '0')}`;
+}
+
+/** One file part, byte for byte as the app writes it. */
+export function multipartBody(b: string, filename: string, bytes: Buffer, field = 'file'): Buffer {
+  const header =
+    'content-type: application/octet-stream\r\n' +
+    `content-disposition: form-data; name="${field}"; filename="${filename}"\r\n\r\n`;
+  return Buffer.concat([
+    Buffer.from(`--${b}\r\n${header}`, 'utf8'),
+    bytes,
+    Buffer.from(`\r\n--${b}--\r\n`, 'utf8'),
+  ]);
+}
+
+/** Uploads one file the way the app does. */
+export function upload(
+  t: TestApp,
+  token: string,
+  filename: string,
+  bytes: Buffer,
+): Promise<Answer> {
+  const b = boundary();
+  return t.as(token).call('/api/v1/attachment/upload', {
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${b}` },
+    body: multipartBody(b, filename, bytes),
+  });
+}
+
+/** Up to 50 orders of the caller's company, for the given query. */
+export async function listOrders(
+  t: TestApp,
+  token: string,
+  query: Record<string, string> = {},
+): Promise<Json[]> {
+  const res = await t.as(token).get('/api/v1/task/query', { pageSize: '50', ...query });
+  expect(res.error_code).toBe(0);
+  return res.data.list;
+}

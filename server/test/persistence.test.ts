@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import { type TestApp, listOrders, makeApp, tempDir, upload } from './helpers';
+
+jest.setTimeout(30_000);
+
+test('accounts, orders, uploads and sessions outlive a restart; the seed runs once', async () => {
+  const dataDir = tempDir();
+  let t: TestApp | undefined;
+  try {
+    t = await makeApp({ dataDir });
+    const token = await t.signIn('demo_admin');
+    const demo = t.as(token);
+    const project = (await demo.get('/api/v1/project/queryAll')).data[0].key;
+    const attachment = (await upload(t, token, 'kept.jpg', Buffer.from('kept bytes'))).data;
+    const created = (
+      await demo.post('/api/v1/task/create', { title: '重启前的委托', project, content: '保留' })
+    ).data;
+    await t.as().post('/api/v1/register/captcha', { phone: '13500000001' });
+    const code = /(\d{6}),/.exec(t.sms.at(-1)!)![1];
+    const registered = await t.as().post('/api/v1/register', {
+      name: '重启测试企业',
+      phone: '13500000001',
+      vcode: code,
+      username: 'restart_admin',
+      password: 'pw-restart',
+      password_confirmation: 'pw-restart',
+    });
+    expect(registered.error_code).toBe(0);
+    await t.close();
+
+    t = await makeApp({ dataDir });
+    const again = t.as(token);
+    expect((await again.get('/api/v1/current_user')).data.username).toBe('demo_admin');
+    expect((await again.get('/api/v1/task/query', {})).data.pagination.total).toBe(36);
+    expect(await listOrders(t, token, { title: '钽电容' })).toHaveLength(1);
+    const detail = (await again.get(`/api/v1/task/detail/${created.sn}`)).data;
+    expect(detail).toMatchObject({ title: '重启前的委托', content: '保留' });
+    expect((await again.get('/api/v1/project/queryAll')).data).toHaveLength(3);
+    const reuse = await again.post('/api/v1/task/create', {
+      attachments: [attachment.id],
+      title: '重启后引用附件',
+      project,
+      content: '',
+    });
+    expect(reuse.error_code).toBe(0);
+    await t.signIn('restart_admin', 'pw-restart');
+  } finally {
+    await t?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
