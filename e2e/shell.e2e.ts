@@ -1,4 +1,4 @@
-import { startHarness, type Harness } from './harness';
+import { signIn, startHarness, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -9,25 +9,33 @@ afterAll(() => harness.close());
 const TAB_LABELS = ['委托单', '发起委托', '通知', '我的'];
 
 describe('tab shell', () => {
-  test('the app opens on "/" with the four tabs, and the bar switches pages', async () => {
+  test('without a session, "/" hands over to the login page', async () => {
     const { page } = await harness.open('/');
-    for (const label of TAB_LABELS) {
-      await page.getByRole('tab', { name: label }).waitFor();
-    }
+    await page.getByLabel('请输入用户名').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  test('signed in, "/" shows the four tabs and the bar switches pages', async () => {
+    const { page } = await harness.open('/login');
+    await signIn(page, harness.baseUrl);
     expect(new URL(page.url()).pathname).toBe('/');
+    for (const label of TAB_LABELS) await page.getByRole('tab', { name: label }).waitFor();
+
+    const selected = (label: string) =>
+      page.getByRole('tab', { name: label }).getAttribute('aria-selected');
+    await expect(selected('委托单')).resolves.toBe('true');
     await page.getByRole('tab', { name: '我的' }).click();
-    await expect(
-      page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected'),
-    ).resolves.toBe('true');
+    await page.getByRole('button', { name: '退出' }).waitFor();
+    await expect(selected('我的')).resolves.toBe('true');
+    await expect(selected('委托单')).resolves.toBe('false');
     await page.getByRole('tab', { name: '委托单' }).click();
-    await expect(
-      page.getByRole('tab', { name: '委托单' }).getAttribute('aria-selected'),
-    ).resolves.toBe('true');
+    await page.getByLabel('搜索标题').waitFor();
+    await expect(selected('委托单')).resolves.toBe('true');
   });
 
   test('"/login" opens the login page', async () => {
     const { page } = await harness.open('/login');
-    await page.getByText('登录').first().waitFor();
+    await page.getByRole('button', { name: '登录' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
   });
 });

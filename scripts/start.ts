@@ -32,7 +32,13 @@ export function staleReason(root = ROOT): string | null {
   const index = path.join(root, 'dist', 'index.html');
   if (!fs.existsSync(index)) return 'dist/ has no export yet';
   const built = fs.statSync(index).mtimeMs;
-  for (const source of ['src', 'package-lock.json', 'app.json']) {
+  for (const source of [
+    'src',
+    'package-lock.json',
+    'app.json',
+    'metro.config.js',
+    'babel.config.js',
+  ]) {
     if (newestMtime(path.join(root, source)) > built)
       return `${source} changed since the last export`;
   }
@@ -41,11 +47,8 @@ export function staleReason(root = ROOT): string | null {
 
 function buildWeb(reason: string): void {
   console.log(`Exporting the web app (${reason}) ...`);
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
+  // The same export the tests run against.
+  const result = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) {
     throw new Error(`expo export failed (${result.error?.message ?? `exit ${result.status}`})`);
   }

@@ -91,6 +91,7 @@ export function Tabs() {
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => jumpTo(index)}
             >
               <MaterialIcons name={icon} size={24} color={colour} />

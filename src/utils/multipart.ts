@@ -1,4 +1,4 @@
-import { getRandomValues } from 'expo-crypto';
+import { secureRandomUint32 } from '../platform/random';
 
 /** A multipart/form-data body with one file member, ready to send. */
 export interface MultipartForm {
@@ -16,10 +16,6 @@ const CRLF = '\r\n';
 /** 25 characters: the prefix and a secure random integer below 2^32, padded to 10 digits. */
 export function newBoundary(random: () => number = secureRandomUint32): string {
   return BOUNDARY_PREFIX + String(random()).padStart(10, '0');
-}
-
-function secureRandomUint32(): number {
-  return getRandomValues(new Uint32Array(1))[0];
 }
 
 /** Line breaks become %0D%0A and double quotes %22, so a name cannot break the header. */
