@@ -1,17 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
-
+import { agreementContent } from './agreementContent';
+import { LegalDocument } from './LegalDocument';
 import type { LegalIndents } from './legalText';
 
 /** The platform's user agreement. */
-export function AgreementPage(_indents: LegalIndents) {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.text}>Agreement</Text>
-    </View>
-  );
+export function AgreementPage(indents: LegalIndents) {
+  return <LegalDocument content={agreementContent} indents={indents} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  text: { margin: 20, fontSize: 16 },
-});

@@ -1,18 +1,167 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TitleBar } from '../../components/TitleBar';
+import { Themes } from '../../common/Themes';
+import { BaseButton } from '../../components/BaseForm/BaseButton';
+import { BaseText } from '../../components/BaseForm/BaseText';
+import { Copyright } from '../../components/Copyright';
+import { Api } from '../../services/Api';
+import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
+import { getSettings } from '../../services/settings';
+import { Storage } from '../../services/Storage';
+import { isObject, type JsonValue } from '../../utils/json';
+import { Utils } from '../../utils/Utils';
+import { usePageState } from '../usePageState';
+
+/** Only customer accounts may use the app. */
+const ADMITTED_ROLES: readonly string[] = ['c_admin', 'c_user'];
+
+/** The session record as it is written, in write order; token undefined = none was issued. */
+interface Session {
+  token: string | undefined;
+  cid: string;
+  uid: string;
+  roles: string[];
+  plat: string;
+}
+
+/** An id member as stored: decimal digits, or "null" when the answer has none. */
+function idText(data: Record<string, JsonValue>, key: string): string | undefined {
+  const value = data[key];
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'number' && Number.isInteger(value) ? String(value) : undefined;
+}
+
+/** Reads every member before anything is written; undefined when the answer is malformed. */
+function readSession(data: JsonValue | undefined): Session | undefined {
+  if (!isObject(data)) return undefined;
+  const token = data.token;
+  if (token !== undefined && token !== null && typeof token !== 'string') return undefined;
+  const roles = data.roles;
+  if (!Array.isArray(roles) || !roles.every((role) => typeof role === 'string')) return undefined;
+  const cid = idText(data, 'cid');
+  const uid = idText(data, 'uid');
+  const plat = idText(data, 'plat');
+  if (cid === undefined || uid === undefined || plat === undefined) return undefined;
+  return { token: token ?? undefined, cid, uid, roles: roles as string[], plat };
+}
+
+const LOGO_WIDTH = 150;
+const LOGO_HEIGHT = 40;
+
+/** The maker's logo; a quiet grey box holds its place while it loads or if it cannot load. */
+function Logo() {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Morvane"
+      style={[styles.logo, !loaded && styles.logoPlaceholder]}
+    >
+      {!failed && (
+        <Image
+          source={{ uri: `${getSettings().websiteOrigin}/slogo.png` }}
+          resizeMode="cover"
+          style={[styles.logoImage, !loaded && styles.hidden]}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </View>
+  );
+}
 
 /** Sign-in screen. */
 export function LoginPage() {
+  const [state, setState] = usePageState({ username: '', password: '' });
+  const { top } = useSafeAreaInsets();
+
+  async function _loginHandle() {
+    const { username, password } = state;
+    if (username === '') {
+      Utils.showToast(401, '账号不能为空');
+      return;
+    }
+    if (password === '') {
+      Utils.showToast(401, '密码不能为空');
+      return;
+    }
+    const result = await Api.login({ username, password, type: 'account' });
+    const envelope = isObject(result) ? result : {};
+    if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
+
+    const session = readSession(envelope.data);
+    if (!session) return;
+    if (!session.roles.some((role) => ADMITTED_ROLES.includes(role))) {
+      Utils.showToast(401, '抱歉,目前只对用户端开放!');
+      return;
+    }
+
+    // A sign-in that issued no token must not leave an older token in place.
+    if (session.token === undefined) await Storage.remove('access_token');
+    else await Storage.setString('access_token', session.token);
+    await Storage.setString('cid', session.cid);
+    await Storage.setString('uid', session.uid);
+    await Storage.setString('roles', session.roles.join(','));
+    await Storage.setString('plat', session.plat);
+
+    // A fresh shell with nothing beneath it, so going back leaves the app.
+    CustomNavigatorObserver.getInstance().navigator.pushAndRemoveAll('/');
+  }
+
   return (
-    <View style={styles.page}>
-      <TitleBar title="登录" />
-      <Text style={styles.text}>登录</Text>
-    </View>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={{ paddingTop: top }}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Logo />
+      <View style={styles.accountRow}>
+        <Text style={styles.caption}>账号</Text>
+        <View style={styles.field}>
+          <BaseText text="请输入用户名" onChanged={(username) => setState({ username })} />
+        </View>
+      </View>
+      <View style={styles.passwordRow}>
+        <Text style={styles.caption}>密码</Text>
+        <View style={styles.field}>
+          <BaseText text="请输入密码" obscure onChanged={(password) => setState({ password })} />
+        </View>
+      </View>
+      <BaseButton color={Themes.primaryColor} text="登录" onTap={_loginHandle} />
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="企业注册"
+        hitSlop={8}
+        style={styles.registerLink}
+        onPress={() => CustomNavigatorObserver.getInstance().navigator.pushNamed('/register')}
+      >
+        <Text style={styles.linkText}>企业注册</Text>
+      </Pressable>
+      <Copyright />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  text: { margin: 20, fontSize: 16 },
+  logo: {
+    width: LOGO_WIDTH,
+    height: LOGO_HEIGHT,
+    marginTop: 50,
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+  logoPlaceholder: { backgroundColor: '#EEEEEE', borderRadius: 4 },
+  logoImage: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
+  hidden: { opacity: 0 },
+  accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 50, paddingRight: 30 },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', marginTop: 30, paddingRight: 30 },
+  caption: { flex: 1, marginLeft: 30, fontSize: 18 },
+  field: { flex: 4 },
+  registerLink: { alignSelf: 'center', paddingVertical: 4 },
+  linkText: { color: Themes.primaryColor, fontSize: 14 },
 });

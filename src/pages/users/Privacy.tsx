@@ -1,17 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
-
+import { LegalDocument } from './LegalDocument';
 import type { LegalIndents } from './legalText';
+import { privacyContent } from './privacyContent';
 
 /** The platform's privacy policy. */
-export function PrivacyPage(_indents: LegalIndents) {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.text}>Privacy</Text>
-    </View>
-  );
+export function PrivacyPage(indents: LegalIndents) {
+  return <LegalDocument content={privacyContent} indents={indents} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  text: { margin: 20, fontSize: 16 },
-});

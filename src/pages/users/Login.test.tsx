@@ -1,0 +1,203 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
+import { Api } from '../../services/Api';
+import { showShortToast } from '../../platform/toast';
+import { Storage } from '../../services/Storage';
+import { LoginPage } from './Login';
+
+jest.mock('../../services/Api', () => ({ Api: { login: jest.fn() } }));
+jest.mock('../../platform/toast', () => ({ showShortToast: jest.fn() }));
+jest.mock('../../services/settings', () => ({
+  getSettings: () => ({ apiBaseUrl: 'https://api.test/', websiteOrigin: 'https://www.test' }),
+}));
+
+/** Every storage step in the order it started, as [operation, key, value?]. */
+const mockStorageLog: string[][] = [];
+jest.mock('../../services/Storage', () => ({
+  Storage: {
+    setString: jest.fn(async (key: string, value: string) => {
+      mockStorageLog.push(['set', key, value]);
+    }),
+    remove: jest.fn(async (key: string) => {
+      mockStorageLog.push(['remove', key]);
+    }),
+  },
+}));
+
+const mockNavigator = { pushNamed: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() };
+jest.mock('../../services/CustomNavigatorObserver', () => ({
+  CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
+}));
+
+const login = Api.login as jest.Mock;
+const toasts = () => (showShortToast as jest.Mock).mock.calls.map(([text]) => text);
+
+const ok = (data: unknown) => ({ error_code: 0, msg: '登录成功', data });
+const session = { token: 'tk-1', cid: 12, uid: 7, plat: 1, roles: ['c_admin', 'c_user'] };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockStorageLog.length = 0;
+  (Storage.setString as jest.Mock).mockImplementation(async (key: string, value: string) => {
+    mockStorageLog.push(['set', key, value]);
+  });
+});
+
+/** Lets the pending sign-in run to its end. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+async function signIn(username: string, password: string) {
+  await render(<LoginPage />);
+  if (username) await fireEvent.changeText(screen.getByLabelText('请输入用户名'), username);
+  if (password) await fireEvent.changeText(screen.getByLabelText('请输入密码'), password);
+  await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+  await settle();
+}
+
+describe('LoginPage validation', () => {
+  test.each([
+    ['', '', '账号不能为空'],
+    ['', 'secret', '账号不能为空'],
+    ['demo', '', '密码不能为空'],
+  ])('account %p, password %p: only %p, nothing sent', async (username, password, message) => {
+    await signIn(username, password);
+    expect(toasts()).toEqual([message]);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  test('an account of blanks is sent exactly as typed, with the fixed type', async () => {
+    login.mockResolvedValue({ error_code: 401, msg: '账号或密码错误', data: null });
+    await signIn('  ', ' pw ');
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(login.mock.calls[0][0])).toBe(
+      '{"username":"  ","password":" pw ","type":"account"}',
+    );
+  });
+});
+
+describe('LoginPage sign-in', () => {
+  test('stores the record in order, each write awaited, then opens a fresh shell', async () => {
+    const setString = Storage.setString as jest.Mock;
+    const releases: (() => void)[] = [];
+    setString.mockImplementation(
+      (key: string, value: string) =>
+        new Promise<void>((resolve) => {
+          mockStorageLog.push(['set', key, value]);
+          releases.push(resolve);
+        }),
+    );
+    login.mockResolvedValue(ok(session));
+    await signIn('demo', 'pw');
+
+    // Each write starts only once the one before it has finished.
+    for (let i = 1; i <= 5; i++) {
+      expect(mockStorageLog).toHaveLength(i);
+      expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
+      await act(async () => releases[i - 1]());
+    }
+    expect(mockStorageLog).toEqual([
+      ['set', 'access_token', 'tk-1'],
+      ['set', 'cid', '12'],
+      ['set', 'uid', '7'],
+      ['set', 'roles', 'c_admin,c_user'],
+      ['set', 'plat', '1'],
+    ]);
+    expect(mockNavigator.pushAndRemoveAll).toHaveBeenCalledWith('/');
+    expect(toasts()).toEqual([]);
+  });
+
+  test.each([[['c_user']], [['other', 'c_admin']]])('roles %j are admitted', async (roles) => {
+    login.mockResolvedValue(ok({ ...session, roles }));
+    await signIn('demo', 'pw');
+    expect(mockStorageLog).toContainEqual(['set', 'roles', roles.join(',')]);
+    expect(mockNavigator.pushAndRemoveAll).toHaveBeenCalledWith('/');
+  });
+
+  test.each([[['p_admin']], [['c_user_x']], [['xc_admin']], [[]]])(
+    'roles %j are refused and nothing is stored',
+    async (roles) => {
+      login.mockResolvedValue(ok({ ...session, roles }));
+      await signIn('staff', 'pw');
+      expect(toasts()).toEqual(['抱歉,目前只对用户端开放!']);
+      expect(mockStorageLog).toEqual([]);
+      expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a refused sign-in shows the service message and stores nothing', async () => {
+    login.mockResolvedValue({ error_code: 401, msg: '账号或密码错误', data: session });
+    await signIn('demo', 'wrong');
+    expect(toasts()).toEqual(['账号或密码错误']);
+    expect(mockStorageLog).toEqual([]);
+    expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no data', { error_code: 0, msg: 'ok' }],
+    ['null data', ok(null)],
+    ['data an array', ok([session])],
+    ['token a number', ok({ ...session, token: 5 })],
+    ['cid a text', ok({ ...session, cid: '12' })],
+    ['uid a fraction', ok({ ...session, uid: 7.5 })],
+    ['plat a boolean', ok({ ...session, plat: true })],
+    ['roles a text', ok({ ...session, roles: 'c_user' })],
+    ['roles missing', ok({ token: 'tk', cid: 1, uid: 2, plat: 1 })],
+    ['a role not a text', ok({ ...session, roles: ['c_user', 5] })],
+    ['not an envelope', 'oops'],
+  ])('%s: stops quietly, stores nothing', async (_case, answer) => {
+    login.mockResolvedValue(answer);
+    await signIn('demo', 'pw');
+    expect(mockStorageLog).toEqual([]);
+    expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
+    // Only a reply that is no envelope at all gets the generic failure toast.
+    expect(toasts()).toEqual(answer === 'oops' ? ['操作失败,请稍后再试!'] : []);
+  });
+
+  test('absent or null ids are stored as "null"; no token leaves none behind', async () => {
+    login.mockResolvedValue(ok({ uid: null, roles: ['c_user'] }));
+    await signIn('demo', 'pw');
+    expect(mockStorageLog).toEqual([
+      ['remove', 'access_token'],
+      ['set', 'cid', 'null'],
+      ['set', 'uid', 'null'],
+      ['set', 'roles', 'c_user'],
+      ['set', 'plat', 'null'],
+    ]);
+    expect(mockNavigator.pushAndRemoveAll).toHaveBeenCalledWith('/');
+  });
+});
+
+describe('LoginPage screen', () => {
+  test('"企业注册" opens the registration page on top', async () => {
+    await render(<LoginPage />);
+    await fireEvent.press(screen.getByRole('link', { name: '企业注册' }));
+    expect(mockNavigator.pushNamed).toHaveBeenCalledWith('/register');
+  });
+
+  test('the password is masked', async () => {
+    await render(<LoginPage />);
+    expect(screen.getByLabelText('请输入密码').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('请输入用户名').props.secureTextEntry).toBe(false);
+  });
+
+  test('the logo loads from the website; a grey box stands in until it loads or if it fails', async () => {
+    await render(<LoginPage />);
+    const logo = screen.getByRole('image', { name: 'Morvane' });
+    const image = () => logo.children[0] as TestInstance | undefined;
+    expect(image()?.props.source).toEqual({ uri: 'https://www.test/slogo.png' });
+    expect(logo).toHaveStyle({ width: 150, height: 40, backgroundColor: '#EEEEEE' });
+
+    await fireEvent(image()!, 'error');
+    expect(image()).toBeUndefined();
+    expect(logo).toHaveStyle({ width: 150, height: 40, backgroundColor: '#EEEEEE' });
+  });
+
+  test('a loaded logo replaces the grey box', async () => {
+    await render(<LoginPage />);
+    const logo = screen.getByRole('image', { name: 'Morvane' });
+    await fireEvent(logo.children[0] as TestInstance, 'load');
+    expect(logo).not.toHaveStyle({
+      backgroundColor: '#EEEEEE',
+    });
+  });
+});
