@@ -37,7 +37,7 @@ export interface AppOptions {
   tokenTtlMs?: number;
   /** Create the demo data on the first start of a data folder. Default true. */
   seedDemo?: boolean;
-  /** Bulk orders to add to the demo company at this start (load tests). Default 0. */
+  /** Bulk orders in state 6 to add to the demo company at this start (load tests). Default 0. */
   seedOrders?: number;
   /** Receives each outbox line (the SMS text); default prints it to stdout. */
   printSms?: (line: string) => void;
@@ -87,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.seedOrders) {
       const demo = demoCompany(store);
       if (!demo) throw new Error('seedOrders needs the demo company in the data folder');
-      seedBulkOrders(store, { ...demo, count: options.seedOrders });
+      seedBulkOrders(store, { ...demo, count: options.seedOrders, status: 6 });
     }
   } catch (err) {
     store.close();

@@ -220,13 +220,13 @@ const BULK_SERVICES = [[1], [1, 3], [4], [1, 4], [3]];
  */
 export function seedBulkOrders(
   store: Store,
-  opts: { companyId: number; projectId: number; count: number; newest?: number },
+  opts: { companyId: number; projectId: number; count: number; newest?: number; status?: number },
 ): void {
   const newest = opts.newest ?? SEED_BASE - 400 * 24 * HOUR;
   store.transaction(() => {
     for (let i = 0; i < opts.count; i++) {
       const slot = i % 20;
-      const status = slot < 14 ? slot % 6 : slot < 17 ? 6 : 9;
+      const status = opts.status ?? (slot < 14 ? slot % 6 : slot < 17 ? 6 : 9);
       const kind = i % BULK_KINDS.length;
       store.insertOrder({
         companyId: opts.companyId,

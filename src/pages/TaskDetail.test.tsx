@@ -1,0 +1,222 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { TaskDetailPage } from './TaskDetail';
+
+const mockTaskDetail = jest.fn();
+const mockConfirmTask = jest.fn();
+jest.mock('../services/Api', () => ({
+  Api: {
+    taskDetail: (sn: unknown) => mockTaskDetail(sn),
+    confirmTask: (id: unknown, body: unknown) => mockConfirmTask(id, body),
+  },
+}));
+
+const mockToasts: string[] = [];
+jest.mock('../platform/toast', () => ({
+  showShortToast: (message: string) => mockToasts.push(message),
+}));
+
+jest.mock('../services/CustomNavigatorObserver', () => ({
+  CustomNavigatorObserver: {
+    getInstance: () => ({ navigator: { pushReplacementNamed: jest.fn() } }),
+  },
+}));
+
+type Order = Record<string, unknown>;
+
+const order = (extra: Order = {}): Order => ({
+  id: 42,
+  sn: 'A1',
+  title: '钽电容 T491 来料检验',
+  status: { value: 6, text: '待确认' },
+  services: [{ id: 1, title: '质检服务' }],
+  created_at: '2026-03-01 10:20:30',
+  project: { id: 3, name: '电源板项目' },
+  content: '按批次抽检',
+  configs: { '1': { standard_info: { code: 'GB/T 2828', name: '抽样检验' }, commit: '加急' } },
+  material: [{ product: { model: 'T491A106K016AT', name: '钽电容 10uF' }, sn: 'M-1', qty: 5 }],
+  ...extra,
+});
+
+const ok = (data: unknown) => ({ error_code: 0, msg: 'ok', data });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const open = (sn: unknown = 'A1') => render(<TaskDetailPage arguments={{ sn } as never} />);
+
+/** The whole text of each line that starts with the given label. */
+const linesStarting = (label: string) =>
+  screen.queryAllByText(new RegExp(`^${label}`)).map((t) => t.props.children as string);
+
+const CAPTIONS = ['质检服务', '下厂服务', '采购服务'];
+const shownCaptions = () => CAPTIONS.filter((c) => screen.queryByText(c) !== null);
+const confirmButton = () => screen.queryByRole('button', { name: '确认委托' });
+
+beforeEach(() => {
+  mockTaskDetail.mockReset();
+  mockConfirmTask.mockReset();
+  mockToasts.length = 0;
+});
+
+describe('TaskDetailPage loading', () => {
+  test('shows placeholders until the order arrives, then the order', async () => {
+    const answer = deferred<unknown>();
+    mockTaskDetail.mockReturnValue(answer.promise);
+    await open('A1');
+    expect(mockTaskDetail).toHaveBeenCalledWith('A1');
+    expect(screen.getByText('#---------')).toBeOnTheScreen();
+    expect(screen.getAllByText('---')).toHaveLength(3);
+    expect(screen.queryByText('待确认')).toBeNull();
+    expect(shownCaptions()).toEqual([]);
+    expect(linesStarting('依据标准')).toEqual([]);
+    expect(screen.queryByText(/^X/)).toBeNull();
+    expect(confirmButton()).toBeNull();
+    for (const heading of ['基础信息', '服务项', '产品', '需求描述', 'Copyright']) {
+      expect(screen.getByText(heading)).toBeOnTheScreen();
+    }
+
+    await act(async () => answer.resolve(ok(order())));
+    expect(screen.getByText('#A1')).toBeOnTheScreen();
+    expect(screen.getByText('钽电容 T491 来料检验')).toBeOnTheScreen();
+    expect(screen.getByText('电源板项目')).toBeOnTheScreen();
+    expect(screen.getByText('2026-03-01 10:20:30')).toBeOnTheScreen();
+    expect(screen.getByText('按批次抽检')).toBeOnTheScreen();
+    expect(linesStarting('依据标准')).toEqual(['依据标准: (GB/T 2828)抽样检验']);
+    expect(linesStarting('备注')).toEqual(['备注: 加急']);
+    expect(screen.getByText('T491A106K016AT')).toBeOnTheScreen();
+    expect(screen.getByText('钽电容 10uF')).toBeOnTheScreen();
+    expect(screen.getByText('#M-1')).toBeOnTheScreen();
+    expect(screen.getByText('X5')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a refusal', { error_code: 404, msg: '委托单不存在' }, ['委托单不存在']],
+    ['code 400', { error_code: 400, msg: '请登录' }, []],
+  ])('a failed fetch (%s) keeps the placeholders', async (_name, answer, toasts) => {
+    mockTaskDetail.mockResolvedValue(answer);
+    await open();
+    expect(mockToasts).toEqual(toasts);
+    expect(screen.getByText('#---------')).toBeOnTheScreen();
+    expect(confirmButton()).toBeNull();
+  });
+
+  test('an order with members missing or mistyped shows what it can', async () => {
+    mockTaskDetail.mockResolvedValue(
+      ok({
+        id: 7,
+        sn: 'B2',
+        title: '缺字段',
+        created_at: '2026',
+        content: null,
+        material: 'none',
+        configs: null,
+        services: [{ id: 3 }, null],
+      }),
+    );
+    await open('B2');
+    expect(screen.getByText('#B2')).toBeOnTheScreen();
+    expect(screen.getByText('2026')).toBeOnTheScreen();
+    // no project name and no status: "---" for each; no tag, no button
+    expect(screen.getAllByText('---')).toHaveLength(2);
+    expect(shownCaptions()).toEqual(['下厂服务']);
+    expect(linesStarting('依据标准')).toEqual(['依据标准: ']);
+    expect(linesStarting('备注')).toEqual(['备注: ']);
+    expect(confirmButton()).toBeNull();
+  });
+});
+
+describe('TaskDetailPage service blocks', () => {
+  test.each([
+    ['ids 4 and 1 give 1 then 4', [{ id: 4 }, { id: 1 }], ['质检服务', '采购服务']],
+    ['id 2 and the string "1" give none', [{ id: 2 }, { id: '1' }], []],
+    ['no services', [], []],
+    ['services missing', undefined, []],
+  ])('%s', async (_name, services, captions) => {
+    mockTaskDetail.mockResolvedValue(ok(order({ services, configs: {} })));
+    await open();
+    expect(shownCaptions()).toEqual(captions);
+    // blocks appear in the fixed order 1, 3, 4
+    const lines = screen.queryAllByText(/^(质检|下厂|采购)服务$/).map((t) => t.props.children);
+    expect(lines).toEqual(captions);
+  });
+
+  test.each([
+    ['code A1 and name B', { standard_info: { code: 'A1', name: 'B' }, commit: 'C' }, '(A1)B', 'C'],
+    ['no "standard_info"', { commit: 'C' }, '', 'C'],
+    ['a null code', { standard_info: { code: null, name: 'B' }, commit: null }, '()B', ''],
+    ['no entry for the code', undefined, '', ''],
+  ])('settings with %s', async (_name, config, standard, remark) => {
+    mockTaskDetail.mockResolvedValue(
+      ok(order({ services: [{ id: 1 }], configs: config ? { '1': config } : {} })),
+    );
+    await open();
+    expect(linesStarting('依据标准')).toEqual([`依据标准: ${standard}`]);
+    expect(linesStarting('备注')).toEqual([`备注: ${remark}`]);
+  });
+});
+
+describe('TaskDetailPage state tag and confirmation button', () => {
+  test.each([
+    [6, '#2196F3', true],
+    [9, '#4CAF50', false],
+    [3, '#000000', false],
+    [0, '#000000', false],
+    [7, '#000000', false],
+    ['6', '#000000', false],
+  ])('"value" %p: tag %s, "确认委托" shown: %p', async (value, colour, button) => {
+    mockTaskDetail.mockResolvedValue(ok(order({ status: { value, text: '状态文字' } })));
+    await open();
+    expect(StyleSheet.flatten(screen.getByText('状态文字').props.style).color).toBe(colour);
+    expect(confirmButton() !== null).toBe(button);
+  });
+});
+
+describe('TaskDetailPage confirmation', () => {
+  test('sends the fixed body for the order id, shows "处理完成" and fetches once more', async () => {
+    mockTaskDetail
+      .mockResolvedValueOnce(ok(order()))
+      .mockResolvedValueOnce(ok(order({ status: { value: 0, text: '已确认' } })));
+    mockConfirmTask.mockResolvedValue({ error_code: 0, msg: '确认成功', data: {} });
+    await open('A1');
+    await fireEvent.press(screen.getByRole('button', { name: '确认委托' }));
+
+    expect(mockConfirmTask).toHaveBeenCalledTimes(1);
+    const [id, body] = mockConfirmTask.mock.calls[0];
+    expect(id).toBe(42);
+    expect(JSON.stringify(body)).toBe('{"status":"agree","contents":{"commit":"","result":1}}');
+    expect(mockToasts).toEqual(['处理完成']);
+    expect(mockTaskDetail.mock.calls).toEqual([['A1'], ['A1']]);
+    expect(screen.getByText('已确认')).toBeOnTheScreen();
+    expect(confirmButton()).toBeNull();
+  });
+
+  test.each([
+    ['a refusal shows its message', { error_code: 409, msg: '该委托单已确认' }, ['该委托单已确认']],
+    ['code 400 shows nothing', { error_code: 400, msg: '请登录' }, []],
+  ])('%s; no refetch and the button stays', async (_name, answer, toasts) => {
+    mockTaskDetail.mockResolvedValue(ok(order()));
+    mockConfirmTask.mockResolvedValue(answer);
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: '确认委托' }));
+    expect(mockToasts).toEqual(toasts);
+    expect(mockTaskDetail).toHaveBeenCalledTimes(1);
+    expect(confirmButton()).toBeOnTheScreen();
+  });
+
+  test('a failed refetch keeps the order on show', async () => {
+    mockTaskDetail
+      .mockResolvedValueOnce(ok(order()))
+      .mockResolvedValueOnce({ error_code: -1, msg: '网络请求失败,请检查您的网络设置' });
+    mockConfirmTask.mockResolvedValue({ error_code: 0, msg: '确认成功' });
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: '确认委托' }));
+    expect(mockToasts).toEqual(['处理完成', '网络请求失败,请检查您的网络设置']);
+    expect(screen.getByText('#A1')).toBeOnTheScreen();
+    expect(confirmButton()).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,335 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { END_LINE, TaskPage } from './Task';
+
+const mockTaskList = jest.fn();
+jest.mock('../../services/Api', () => ({
+  Api: { taskList: (query: unknown) => mockTaskList(query) },
+}));
+
+const mockToasts: string[] = [];
+jest.mock('../../platform/toast', () => ({
+  showShortToast: (message: string) => mockToasts.push(message),
+}));
+
+const mockNavigator = { pushNamed: jest.fn(), pushReplacementNamed: jest.fn() };
+jest.mock('../../services/CustomNavigatorObserver', () => ({
+  CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
+}));
+
+type Row = Record<string, unknown>;
+
+const row = (sn: string | number, extra: Row = {}): Row => ({
+  sn,
+  title: `订单 ${sn}`,
+  status: { value: 6, text: '待确认' },
+  services: [{ id: 1, title: '质检服务' }],
+  created_at: '2026-03-01 10:20:30',
+  ...extra,
+});
+
+const rowsFrom = (first: number, count: number) =>
+  Array.from({ length: count }, (_, i) => row(`S${first + i}`));
+
+const page = (list: unknown[], current: number, pageSize: number, total: number) => ({
+  error_code: 0,
+  msg: 'ok',
+  data: { list, pagination: { current, pageSize, total } },
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The queries sent so far, in order. */
+const queries = () => mockTaskList.mock.calls.map(([query]) => query as Row);
+const lastQuery = () => queries()[queries().length - 1];
+
+/** A scroll that leaves the offset `fromEnd` pixels short of the end of a 1000 px list. */
+const scrollTo = (fromEnd: number) =>
+  fireEvent.scroll(screen.getByTestId('task-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 400 - fromEnd },
+      contentSize: { width: 375, height: 1000 },
+      layoutMeasurement: { width: 375, height: 600 },
+    },
+  });
+
+const tapTab = (title: string) => fireEvent.press(screen.getByRole('tab', { name: title }));
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+beforeEach(() => {
+  mockTaskList.mockReset();
+  mockNavigator.pushNamed.mockReset();
+  mockToasts.length = 0;
+});
+
+describe('TaskPage first page', () => {
+  test('asks for page 1 of "未开始" with no title, members in order, and shows the rows', async () => {
+    mockTaskList.mockResolvedValue(
+      page([row('A1', { created_at: '2026-03-01 10:20:30' })], 1, 10, 1),
+    );
+    await render(<TaskPage />);
+    expect(queries()).toHaveLength(1);
+    expect(Object.entries(lastQuery())).toEqual([
+      ['page', 1],
+      ['status', '6'],
+    ]);
+    expect(screen.getByRole('tab', { name: '未开始' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '进行中' })).not.toBeSelected();
+    expect(screen.getByText('订单 A1')).toBeOnTheScreen();
+    expect(screen.getByText('#A1')).toBeOnTheScreen();
+    expect(screen.getByText('质检服务')).toBeOnTheScreen();
+    expect(screen.getByText('2026-03-01')).toBeOnTheScreen();
+    expect(screen.queryByText(END_LINE)).toBeNull();
+  });
+
+  test('"total" 0 shows the end line, and nothing more is asked for', async () => {
+    mockTaskList.mockResolvedValue(page([], 1, 10, 0));
+    await render(<TaskPage />);
+    expect(screen.getByText(END_LINE)).toBeOnTheScreen();
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(queries()).toHaveLength(1);
+  });
+
+  test('shows the loading indicator until the first page arrives', async () => {
+    const answer = deferred<unknown>();
+    mockTaskList.mockReturnValue(answer.promise);
+    await render(<TaskPage />);
+    expect(screen.getByText('加载中...')).toBeOnTheScreen();
+    await act(async () => answer.resolve(page(rowsFrom(1, 2), 1, 10, 2)));
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(screen.getByText('订单 S2')).toBeOnTheScreen();
+  });
+});
+
+describe('TaskPage paging', () => {
+  test.each([
+    ['"total" 10 is the last page', 10, 19, []],
+    ['"total" 11 has a page 2, asked for within 20 px of the end', 11, 19, [2]],
+    ['exactly 20 px short of the end asks for nothing', 11, 20, []],
+  ])('%s', async (_name, total, fromEnd, pagesAskedFor) => {
+    mockTaskList.mockResolvedValueOnce(page(rowsFrom(1, 10), 1, 10, total));
+    mockTaskList.mockResolvedValue(page(rowsFrom(11, 1), 2, 10, total));
+    await render(<TaskPage />);
+    await scrollTo(fromEnd);
+    expect(
+      queries()
+        .slice(1)
+        .map((q) => q.page),
+    ).toEqual(pagesAskedFor);
+  });
+
+  test('the next page number is counted locally, whatever "current" says', async () => {
+    mockTaskList
+      .mockResolvedValueOnce(page(rowsFrom(1, 2), 7, 2, 100))
+      .mockResolvedValueOnce(page(rowsFrom(3, 2), 7, 2, 100))
+      .mockResolvedValue(page(rowsFrom(5, 2), 7, 2, 100));
+    await render(<TaskPage />);
+    await scrollTo(0);
+    await scrollTo(0);
+    expect(queries().map((q) => q.page)).toEqual([1, 2, 3]);
+    expect(['订单 S1', '订单 S3', '订单 S6'].map((t) => screen.getByText(t))).toHaveLength(3);
+  });
+
+  test('one page at a time: scrolling while a page is on its way asks for nothing more', async () => {
+    mockTaskList.mockResolvedValueOnce(page(rowsFrom(1, 10), 1, 10, 30));
+    const second = deferred<unknown>();
+    mockTaskList.mockReturnValueOnce(second.promise);
+    await render(<TaskPage />);
+    await scrollTo(0);
+    await scrollTo(0);
+    expect(queries().map((q) => q.page)).toEqual([1, 2]);
+    await act(async () => second.resolve(page(rowsFrom(11, 10), 2, 10, 30)));
+  });
+
+  test('a row that arrives again on a later page is not listed twice', async () => {
+    mockTaskList
+      .mockResolvedValueOnce(page(rowsFrom(1, 3), 1, 3, 6))
+      .mockResolvedValueOnce(page([row('S3'), row('S4')], 2, 3, 6));
+    await render(<TaskPage />);
+    await scrollTo(0);
+    expect(screen.getAllByText('订单 S3')).toHaveLength(1);
+    expect(screen.getByText('订单 S4')).toBeOnTheScreen();
+  });
+});
+
+describe('TaskPage failures', () => {
+  test('a failed page keeps the rows, and a later scroll asks for the same page again', async () => {
+    mockTaskList
+      .mockResolvedValueOnce(page(rowsFrom(1, 5), 1, 5, 10))
+      .mockResolvedValueOnce({ error_code: 500, msg: '服务器异常,请稍后再试!', data: '' })
+      .mockResolvedValue(page(rowsFrom(6, 5), 2, 5, 10));
+    await render(<TaskPage />);
+    await scrollTo(0);
+    expect(mockToasts).toEqual(['服务器异常,请稍后再试!']);
+    expect(screen.getByText('订单 S1')).toBeOnTheScreen();
+    await scrollTo(0);
+    expect(queries().map((q) => q.page)).toEqual([1, 2, 2]);
+    expect(screen.getByText('订单 S6')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a refusal shows its message', { error_code: 1001, msg: '无权查看' }, ['无权查看']],
+    ['code 400 shows nothing', { error_code: 400, msg: '请登录', data: '请登录' }, []],
+    ['an answer that is not an envelope', '<html>', ['操作失败,请稍后再试!']],
+  ])('first page fails (%s): loading ends with the end line', async (_n, answer, toasts) => {
+    mockTaskList.mockResolvedValue(answer);
+    await render(<TaskPage />);
+    expect(mockToasts).toEqual(toasts);
+    expect(screen.getByText(END_LINE)).toBeOnTheScreen();
+    expect(screen.queryByText('加载中...')).toBeNull();
+  });
+
+  test('a call that throws is reported like a failure and ends the loading', async () => {
+    mockTaskList.mockRejectedValue(new Error('network state unavailable'));
+    await render(<TaskPage />);
+    expect(mockToasts).toEqual(['操作失败,请稍后再试!']);
+    expect(screen.getByText(END_LINE)).toBeOnTheScreen();
+  });
+
+  test('rows with members missing or mistyped show what they can', async () => {
+    mockTaskList.mockResolvedValue(
+      page(
+        [
+          { sn: 'M1', title: '无服务', status: { value: 6, text: '待确认' }, created_at: '2026' },
+          { sn: 'M2', title: '空服务', services: null, status: null, created_at: null },
+          { sn: 'M3', title: '乱服务', services: 'x', status: 'x' },
+          'not a row',
+        ],
+        1,
+        10,
+        3,
+      ),
+    );
+    await render(<TaskPage />);
+    expect(screen.getByText('无服务')).toBeOnTheScreen();
+    expect(screen.getByText('2026')).toBeOnTheScreen();
+    expect(screen.getByText('空服务')).toBeOnTheScreen();
+    expect(screen.getByText('乱服务')).toBeOnTheScreen();
+    expect(screen.getAllByText('---')).toHaveLength(2);
+  });
+
+  test('unreadable pagination ends paging instead of asking again and again', async () => {
+    mockTaskList.mockResolvedValue({ error_code: 0, msg: 'ok', data: { list: rowsFrom(1, 10) } });
+    await render(<TaskPage />);
+    await scrollTo(0);
+    expect(queries()).toHaveLength(1);
+  });
+});
+
+describe('TaskPage filters and search', () => {
+  test('a filter change starts again from page 1 of its group, the selected cell included', async () => {
+    mockTaskList.mockResolvedValue(page(rowsFrom(1, 10), 1, 10, 30));
+    await render(<TaskPage />);
+    await scrollTo(0);
+    await tapTab('进行中');
+    expect(lastQuery()).toEqual({ page: 1, status: '0,1,2,3,4,5' });
+    expect(screen.getByRole('tab', { name: '进行中' })).toBeSelected();
+    await tapTab('进行中');
+    expect(lastQuery()).toEqual({ page: 1, status: '0,1,2,3,4,5' });
+    await tapTab('已完成');
+    expect(lastQuery()).toEqual({ page: 1, status: '9' });
+  });
+
+  test('a filter change empties the list and shows the loading indicator', async () => {
+    mockTaskList.mockResolvedValueOnce(page(rowsFrom(1, 3), 1, 10, 3));
+    const next = deferred<unknown>();
+    mockTaskList.mockReturnValueOnce(next.promise);
+    await render(<TaskPage />);
+    await tapTab('进行中');
+    expect(screen.queryByText('订单 S1')).toBeNull();
+    expect(screen.getByText('加载中...')).toBeOnTheScreen();
+    await act(async () => next.resolve(page([row('P1')], 1, 10, 1)));
+    expect(screen.getByText('订单 P1')).toBeOnTheScreen();
+  });
+
+  test('the search text is sent as typed, kept across filter changes, and left out once cleared', async () => {
+    mockTaskList.mockResolvedValue(page(rowsFrom(1, 10), 1, 10, 30));
+    await render(<TaskPage />);
+    const box = screen.getByLabelText('搜索标题');
+
+    await fireEvent.changeText(box, 'ab');
+    expect(queries()).toHaveLength(1); // typing alone sends nothing
+    await fireEvent.press(screen.getByRole('button', { name: '搜索' }));
+    expect(Object.entries(lastQuery())).toEqual([
+      ['title', 'ab'],
+      ['page', 1],
+      ['status', '6'],
+    ]);
+
+    await tapTab('进行中');
+    expect(lastQuery()).toEqual({ title: 'ab', page: 1, status: '0,1,2,3,4,5' });
+
+    await fireEvent.changeText(box, '  ');
+    await fireEvent.press(screen.getByRole('button', { name: '搜索' }));
+    expect(lastQuery()).toEqual({ title: '  ', page: 1, status: '0,1,2,3,4,5' });
+
+    await fireEvent.changeText(box, '');
+    await scrollTo(0); // an edit applies from the next request on, whatever starts it
+    expect(lastQuery()).toEqual({ page: 2, status: '0,1,2,3,4,5' });
+  });
+
+  test.each([
+    ['the overtaken answer arrives first', ['old', 'new']],
+    ['the overtaken answer arrives last', ['new', 'old']],
+  ])('an answer overtaken by a filter change is dropped (%s)', async (_name, order) => {
+    const answers = { old: deferred<unknown>(), new: deferred<unknown>() };
+    mockTaskList.mockReturnValueOnce(answers.old.promise).mockReturnValueOnce(answers.new.promise);
+    await render(<TaskPage />);
+    await tapTab('已完成');
+    const fixtures = {
+      old: page([row('OLD')], 1, 10, 1),
+      new: page([row('NEW', { status: { value: 9, text: '已完成' } })], 1, 10, 1),
+    };
+    for (const which of order as ('old' | 'new')[]) {
+      await act(async () => answers[which].resolve(fixtures[which]));
+    }
+    expect(screen.getByText('订单 NEW')).toBeOnTheScreen();
+    expect(screen.queryByText('订单 OLD')).toBeNull();
+  });
+
+  test('an overtaken failure neither shows its message nor ends the newer loading', async () => {
+    const old = deferred<unknown>();
+    mockTaskList.mockReturnValueOnce(old.promise).mockReturnValueOnce(new Promise(() => {}));
+    await render(<TaskPage />);
+    await fireEvent.press(screen.getByRole('button', { name: '搜索' }));
+    await act(async () => old.resolve({ error_code: 500, msg: '服务器异常,请稍后再试!' }));
+    expect(mockToasts).toEqual([]);
+    expect(screen.getByText('加载中...')).toBeOnTheScreen();
+  });
+});
+
+describe('TaskPage rows', () => {
+  test.each([
+    ['未开始', '#2196F3'],
+    ['进行中', '#000000'],
+    ['已完成', '#4CAF50'],
+  ])('under "%s" every tag is drawn in %s, whatever the row\'s own code', async (tab, colour) => {
+    mockTaskList.mockResolvedValue(
+      page(
+        [
+          row('T6', { status: { value: 6, text: '待确认' } }),
+          row('T9', { status: { value: 9, text: '已结束' } }),
+          row('T2', { status: { value: 2, text: '检测中' } }),
+        ],
+        1,
+        10,
+        3,
+      ),
+    );
+    await render(<TaskPage />);
+    if (tab !== '未开始') await tapTab(tab);
+    expect(['待确认', '已结束', '检测中'].map(colourOf)).toEqual([colour, colour, colour]);
+  });
+
+  test('tapping a row opens its detail with the number as text', async () => {
+    mockTaskList.mockResolvedValue(page([row(20260301001, { title: '钽电容' })], 1, 10, 1));
+    await render(<TaskPage />);
+    await fireEvent.press(screen.getByText('钽电容'));
+    expect(mockNavigator.pushNamed).toHaveBeenCalledWith('/taskDetail', { sn: '20260301001' });
+  });
+});
