@@ -1,0 +1,360 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { pickImage } from '../../platform/imagePicker';
+import { Api } from '../../services/Api';
+import type { JsonObject } from '../../utils/json';
+import type { MultipartForm } from '../../utils/multipart';
+import { NewPage } from './New';
+
+jest.mock('../../services/Api', () => ({
+  Api: { getProject: jest.fn(), upload: jest.fn(), createTask: jest.fn() },
+}));
+jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+
+const mockShowShortToast = jest.fn();
+jest.mock('../../platform/toast', () => ({
+  showShortToast: (message: string) => mockShowShortToast(message),
+}));
+
+const mockPushAndRemoveAll = jest.fn();
+jest.mock('../../services/CustomNavigatorObserver', () => ({
+  CustomNavigatorObserver: {
+    getInstance: () => ({
+      navigator: { pushAndRemoveAll: mockPushAndRemoveAll, pushReplacementNamed: jest.fn() },
+    }),
+  },
+}));
+
+const api = Api as jest.Mocked<typeof Api>;
+const picker = pickImage as jest.MockedFunction<typeof pickImage>;
+
+const PROJECT = { key: 7, text: '华东来料项目' };
+const ok = (data: unknown, msg = '') => ({ error_code: 0, msg, data }) as JsonObject;
+
+/** Lets pending service answers and the re-renders they cause settle. */
+const flush = () => act(async () => {});
+const toasts = () => mockShowShortToast.mock.calls.map(([message]) => message);
+const sentBodies = () => api.createTask.mock.calls.map(([body]) => body);
+
+async function openForm(projects: unknown = [PROJECT]) {
+  api.getProject.mockResolvedValue(ok(projects));
+  const view = await render(<NewPage />);
+  await flush();
+  return view;
+}
+
+const tap = async (role: 'button' | 'checkbox', name: string) => {
+  await fireEvent.press(screen.getByRole(role, { name }));
+  await flush();
+};
+const typeTitle = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('一句话描述需求'), text);
+const typeContent = (text: string) => fireEvent.changeText(screen.getByLabelText('需求描述'), text);
+const chooseProject = async (name = PROJECT.text) => {
+  await tap('button', '请选择项目');
+  await tap('button', name);
+};
+const submit = () => tap('button', '提交');
+
+async function fillRequired() {
+  await typeTitle('钽电容来料检验');
+  await chooseProject();
+  await typeContent('抽检 200 只');
+}
+
+async function upload(id: number, name: string) {
+  picker.mockResolvedValueOnce({ name: `${name}.png`, bytes: new Uint8Array([1, 2, 3]) });
+  api.upload.mockResolvedValueOnce(ok({ id, name }, '上传成功'));
+  await tap('button', '上传');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  api.createTask.mockResolvedValue(ok(null, '委托提交成功'));
+});
+afterEach(() => jest.useRealTimers());
+
+describe('check boxes', () => {
+  test.each([
+    { taps: [], codes: {} },
+    { taps: ['采购服务', '质检服务'], codes: { services: [4, 1] } },
+    { taps: ['采购服务', '质检服务', '采购服务'], codes: { services: [1] } },
+    { taps: ['加急', '加急'], codes: {} },
+    { taps: ['贮存'], codes: { value_services: [2] } },
+    { taps: ['加急', '质检服务', '贮存'], codes: { value_services: [1, 2], services: [1] } },
+  ])('tapping $taps sends $codes', async ({ taps, codes }) => {
+    await openForm();
+    await fillRequired();
+    for (const caption of taps) await tap('checkbox', caption);
+    await submit();
+
+    const [body] = sentBodies();
+    const expected = { ...codes, title: '钽电容来料检验', project: 7, content: '抽检 200 只' };
+    expect(body).toEqual(expected);
+    expect(Object.keys(body)).toEqual(Object.keys(expected));
+  });
+
+  test('a box shows whether it is checked', async () => {
+    await openForm();
+    await tap('checkbox', '采购服务');
+    await tap('checkbox', '质检服务');
+    await tap('checkbox', '采购服务');
+    expect(screen.getByRole('checkbox', { name: '质检服务' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: '采购服务' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: '加急' })).not.toBeChecked();
+  });
+});
+
+describe('submission', () => {
+  test.each([
+    { given: 'an untouched form', fill: async () => {}, message: '标题不能为空' },
+    { given: 'a title only', fill: () => typeTitle('标题'), message: '项目不能为空' },
+    {
+      given: 'a title and a project',
+      fill: async () => {
+        await typeTitle('标题');
+        await chooseProject();
+      },
+      message: '需求描述不能为空',
+    },
+    {
+      given: 'a project and a description but no title',
+      fill: async () => {
+        await chooseProject();
+        await typeContent('内容');
+      },
+      message: '标题不能为空',
+    },
+  ])('$given is refused with "$message" and nothing is sent', async ({ fill, message }) => {
+    await openForm();
+    await fill();
+    await submit();
+    expect(toasts()).toEqual([message]);
+    expect(api.createTask).not.toHaveBeenCalled();
+  });
+
+  test('a title and a description typed and then erased are sent as empty texts', async () => {
+    await openForm();
+    await typeTitle('x');
+    await typeTitle('');
+    await chooseProject();
+    await typeContent('y');
+    await typeContent('');
+    await submit();
+    expect(sentBodies()).toEqual([{ title: '', project: 7, content: '' }]);
+  });
+
+  test('the full body lists attachments, value services and services first, in order', async () => {
+    await openForm();
+    await upload(11, '外观');
+    await upload(12, '标签');
+    await tap('checkbox', '贮存');
+    await tap('checkbox', '采购服务');
+    await tap('checkbox', '质检服务');
+    await fillRequired();
+    await submit();
+
+    const [body] = sentBodies();
+    expect(Object.keys(body)).toEqual([
+      'attachments',
+      'value_services',
+      'services',
+      'title',
+      'project',
+      'content',
+    ]);
+    expect(body).toEqual({
+      attachments: [11, 12],
+      value_services: [2],
+      services: [4, 1],
+      title: '钽电容来料检验',
+      project: 7,
+      content: '抽检 200 只',
+    });
+  });
+
+  test('a refused submission shows the message and keeps every input', async () => {
+    await openForm();
+    await upload(11, '外观');
+    await tap('checkbox', '加急');
+    await tap('checkbox', '采购服务');
+    await fillRequired();
+    api.createTask.mockResolvedValueOnce({ error_code: 422, msg: '附件不存在', data: null });
+    await submit();
+    expect(toasts()).toContain('附件不存在');
+
+    await submit();
+    const [first, second] = sentBodies();
+    expect(second).toEqual(first);
+    expect(first).toEqual({
+      attachments: [11],
+      value_services: [1],
+      services: [4],
+      title: '钽电容来料检验',
+      project: 7,
+      content: '抽检 200 只',
+    });
+    expect(screen.getByRole('button', { name: PROJECT.text })).toBeOnTheScreen();
+    expect(screen.getByText('外观')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(mockPushAndRemoveAll).toHaveBeenCalledTimes(1); // only the second, accepted one
+  });
+
+  test("success shows the service's message and returns to a fresh shell 2 s later", async () => {
+    await openForm();
+    await fillRequired();
+    await submit();
+    expect(toasts()).toEqual(['委托提交成功']);
+    await act(() => jest.advanceTimersByTime(1999));
+    expect(mockPushAndRemoveAll).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(mockPushAndRemoveAll.mock.calls).toEqual([['/']]);
+  });
+
+  test('leaving the page cancels every pending return, also of an earlier submission', async () => {
+    const view = await openForm();
+    await fillRequired();
+    await submit();
+    await submit();
+    expect(api.createTask).toHaveBeenCalledTimes(2);
+    await view.unmount();
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(mockPushAndRemoveAll).not.toHaveBeenCalled();
+  });
+
+  test('an answer after the page is gone is shown but starts no return', async () => {
+    let answer: (value: JsonObject) => void = () => {};
+    api.createTask.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const view = await openForm();
+    await fillRequired();
+    await submit();
+    await view.unmount();
+    await act(async () => answer(ok(null, '委托提交成功')));
+    expect(toasts()).toEqual(['委托提交成功']);
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(mockPushAndRemoveAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('project picker', () => {
+  test.each([
+    { when: 'before the list arrived', answer: () => new Promise<never>(() => {}), toast: [] },
+    {
+      when: 'after a failed request',
+      answer: async () => ({
+        error_code: -1,
+        msg: '网络请求失败,请检查您的网络设置',
+        data: '网络请求失败,请检查您的网络设置',
+      }),
+      toast: ['网络请求失败,请检查您的网络设置'],
+    },
+    { when: 'after an answer without a list', answer: async () => ok(null), toast: [] },
+  ])('$when the sheet shows "无项目数据!"', async ({ answer, toast }) => {
+    api.getProject.mockImplementation(answer);
+    await render(<NewPage />);
+    await flush();
+    await tap('button', '请选择项目');
+    expect(screen.getByText('无项目数据!')).toBeOnTheScreen();
+    expect(toasts()).toEqual(toast);
+  });
+
+  test('choosing a project closes the sheet and the row shows it; a later choice replaces it', async () => {
+    await openForm([PROJECT, { key: 9, text: '华南整机项目' }, { text: '无编号项目' }]);
+    await tap('button', '请选择项目');
+    expect(screen.queryByRole('button', { name: '无编号项目' })).toBeNull();
+    await tap('button', PROJECT.text);
+    expect(screen.queryByRole('button', { name: '华南整机项目' })).toBeNull();
+    expect(screen.getByRole('button', { name: PROJECT.text })).toBeOnTheScreen();
+    expect(screen.queryByText('请选择项目')).toBeNull();
+
+    await tap('button', PROJECT.text);
+    await tap('button', '华南整机项目');
+    await typeTitle('t');
+    await typeContent('c');
+    await submit();
+    expect(sentBodies()[0].project).toBe(9);
+  });
+
+  test('a tap on the dimmed area closes the sheet and keeps the choice', async () => {
+    await openForm();
+    await chooseProject();
+    await tap('button', PROJECT.text);
+    await tap('button', '关闭');
+    expect(screen.getAllByRole('button', { name: PROJECT.text })).toHaveLength(1);
+  });
+});
+
+describe('attachments', () => {
+  test('an upload sends the picked file and lists its record; "X" of B of A, B, C leaves A, C', async () => {
+    await openForm();
+    await upload(1, 'A');
+    await upload(2, 'B');
+    await upload(3, 'C');
+    const form = api.upload.mock.calls[0][0] as MultipartForm;
+    expect(new TextDecoder().decode(form.body)).toContain('filename="A.png"');
+    expect(toasts()).toEqual(['上传成功', '上传成功', '上传成功']);
+
+    await tap('button', '删除 B');
+    expect(toasts()).toEqual(['上传成功', '上传成功', '上传成功', '删除成功']);
+    expect(screen.getByText('A')).toBeOnTheScreen();
+    expect(screen.queryByText('B')).toBeNull();
+    expect(screen.getByText('C')).toBeOnTheScreen();
+
+    await fillRequired();
+    await submit();
+    expect(sentBodies()[0].attachments).toEqual([1, 3]);
+  });
+
+  test.each([
+    { when: 'the picker is cancelled', pick: async () => null, toast: ['上传失败'] },
+    {
+      when: 'the picker fails',
+      pick: async () => Promise.reject(new Error('permission refused')),
+      toast: [],
+    },
+  ])('when $when nothing is uploaded or listed', async ({ pick, toast }) => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openForm();
+    picker.mockImplementationOnce(pick);
+    await tap('button', '上传');
+    expect(toasts()).toEqual(toast);
+    expect(api.upload).not.toHaveBeenCalled();
+    expect(consoleError).toHaveBeenCalledTimes(toast.length === 0 ? 1 : 0);
+    consoleError.mockRestore();
+  });
+
+  test.each([
+    {
+      case: 'a refusal',
+      answer: { error_code: 413, msg: '文件过大', data: null },
+      toast: ['文件过大'],
+    },
+    { case: 'success without a record', answer: ok(null, '上传成功'), toast: ['上传失败'] },
+    {
+      case: 'a record without an id',
+      answer: ok({ name: 'x.png' }, '上传成功'),
+      toast: ['上传失败'],
+    },
+  ])('$case adds nothing', async ({ answer, toast }) => {
+    await openForm();
+    picker.mockResolvedValueOnce({ name: 'a.png', bytes: new Uint8Array([1]) });
+    api.upload.mockResolvedValueOnce(answer as JsonObject);
+    await tap('button', '上传');
+    expect(toasts()).toEqual(toast);
+    await fillRequired();
+    await submit();
+    expect(sentBodies()[0]).not.toHaveProperty('attachments');
+  });
+
+  test('an upload answered after the page is gone still shows its toast', async () => {
+    let answer: (value: JsonObject) => void = () => {};
+    picker.mockResolvedValueOnce({ name: 'a.png', bytes: new Uint8Array([1]) });
+    api.upload.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const view = await openForm();
+    await tap('button', '上传');
+    await view.unmount();
+    await act(async () => answer(ok({ id: 1, name: 'a' })));
+    expect(toasts()).toEqual(['上传成功']);
+  });
+});
