@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO_COMPANY } from '../server/seed';
+import { signIn, startHarness, type Harness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness.close());
+
+/** The shell's bottom bar; the notice page has a sub-tab of the same name as its tab. */
+const bottomTab = (page: Page, name: string) =>
+  page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: '发起委托' }) })
+    .getByRole('tab', { name });
+
+const isSelected = async (page: Page, name: string) =>
+  (await page.getByRole('tab', { name, exact: true }).getAttribute('aria-selected')) === 'true';
+
+/**
+ * The session keys the browser holds: preference keys in localStorage, secrets in IndexedDB.
+ * Sent as source text, so the test's own transpiling does not rewrite it for the page.
+ */
+const SESSION_KEYS_SCRIPT = `(async () => {
+  const keys = ['access_token', 'cid', 'uid', 'roles', 'plat'];
+  const matches = (key) => keys.some((s) => String(key).endsWith(s));
+  const found = Object.keys(localStorage).filter(matches);
+  const done = (req) =>
+    new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  for (const { name } of await indexedDB.databases()) {
+    const db = await done(indexedDB.open(name));
+    for (const store of Array.from(db.objectStoreNames)) {
+      const stored = await done(db.transaction(store).objectStore(store).getAllKeys());
+      for (const key of stored) if (matches(key)) found.push(name + '/' + String(key));
+    }
+    db.close();
+  }
+  return found;
+})()`;
+
+const sessionKeys = (page: Page) => page.evaluate<string[]>(SESSION_KEYS_SCRIPT);
+
+describe('profile and notices', () => {
+  test('the profile loads once, the notice sub-tab is kept, and sign-out leaves no session', async () => {
+    const { page } = await harness.open('/login');
+    let profileRequests = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/api/v1/current_user')) profileRequests += 1;
+    });
+    await signIn(page, harness.baseUrl, 'demo_admin');
+
+    await bottomTab(page, '我的').click();
+    await page.getByText('demo_admin', { exact: true }).waitFor();
+    await page.getByText(DEMO_COMPANY, { exact: true }).waitFor();
+
+    await bottomTab(page, '通知').click();
+    await page.getByText('您已查看所有通知').waitFor();
+    await page.getByRole('tab', { name: '待办' }).click();
+    await page.getByText('您已完成所有待办').waitFor();
+    await bottomTab(page, '我的').click();
+    await page.getByText('demo_admin', { exact: true }).waitFor();
+    await bottomTab(page, '通知').click();
+    await page.getByText('您已完成所有待办').waitFor();
+    expect(await isSelected(page, '待办')).toBe(true);
+    expect(await isSelected(page, '消息')).toBe(false);
+
+    await bottomTab(page, '我的').click();
+    await page.getByText(DEMO_COMPANY, { exact: true }).waitFor();
+    expect(profileRequests).toBe(1);
+
+    // Signed in, the whole record is there: four preferences and the sealed token.
+    expect((await sessionKeys(page)).sort()).toEqual([
+      'cid',
+      'morvane-credentials/secret:access_token',
+      'plat',
+      'roles',
+      'uid',
+    ]);
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.getByLabel('请输入用户名').waitFor();
+    expect(await sessionKeys(page)).toEqual([]);
+
+    await page.reload();
+    await page.getByLabel('请输入用户名').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await bottomTab(page, '我的').count()).toBe(0);
+    expect(await sessionKeys(page)).toEqual([]);
+
+    // The login page is the only route: going back leaves it, but never for the shell.
+    await page.goBack();
+    await page.waitForTimeout(1000);
+    expect(page.url()).not.toBe(new URL('/', harness.baseUrl).href);
+    expect(await bottomTab(page, '我的').count()).toBe(0);
+  });
+});
