@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, lastOutboxCode, startHarness, type Harness } from './harness';
+import { DEMO_PASSWORD, fillLogin, startHarness, waitForOutboxCode, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -10,22 +10,6 @@ afterAll(() => harness.close());
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
-
-async function fillLogin(page: Page, username: string, password: string) {
-  await page.getByLabel('请输入用户名').fill(username);
-  await page.getByLabel('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-}
-
-/** Polls the stand-in's outbox until a code for the phone shows up. */
-async function codeSentTo(phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = lastOutboxCode(harness.dataDir, phone);
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code was sent to ${phone}`);
-}
 
 describe('sign-in', () => {
   test('a customer lands on the tab shell, and going back does not return to the login page', async () => {
@@ -82,7 +66,7 @@ describe('enterprise registration', () => {
     const counting = page.getByRole('button', { name: '60s' });
     await counting.waitFor();
     expect(await counting.isDisabled()).toBe(true);
-    const code = await codeSentTo(phone);
+    const code = await waitForOutboxCode(harness.dataDir, phone);
 
     await page.getByLabel('输入验证码').fill(code);
     await page.getByLabel('输入企业名称').fill('江南测试电子有限公司');

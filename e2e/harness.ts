@@ -62,6 +62,13 @@ export async function startHarness(options: { seedOrders?: number } = {}): Promi
   };
 }
 
+/** Fills the login form on screen and taps "登录". */
+export async function fillLogin(page: Page, username: string, password: string) {
+  await page.getByLabel('请输入用户名').fill(username);
+  await page.getByLabel('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
 /** Signs in through the login page and waits for the tab shell. */
 export async function signIn(
   page: Page,
@@ -70,9 +77,7 @@ export async function signIn(
   password = DEMO_PASSWORD,
 ) {
   await page.goto(new URL('/login', baseUrl).href);
-  await page.getByLabel('请输入用户名').fill(username);
-  await page.getByLabel('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
+  await fillLogin(page, username, password);
   await page.getByRole('tab', { name: '委托单' }).waitFor();
 }
 
@@ -83,4 +88,14 @@ export function lastOutboxCode(dataDir: string, phone: string): string | undefin
   const lines = fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean);
   const entries = lines.map((line) => JSON.parse(line) as { phone: string; code: string });
   return entries.filter((e) => e.phone === phone).pop()?.code;
+}
+
+/** Polls the stand-in's outbox until a code for the phone shows up. */
+export async function waitForOutboxCode(dataDir: string, phone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const code = lastOutboxCode(dataDir, phone);
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no code was sent to ${phone}`);
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_COMPANY } from '../server/seed';
+import { bottomTab } from './fixtures';
 import { signIn, startHarness, type Harness } from './harness';
 
 let harness: Harness;
@@ -8,13 +9,6 @@ beforeAll(async () => {
   harness = await startHarness();
 });
 afterAll(() => harness.close());
-
-/** The shell's bottom bar; the notice page has a sub-tab of the same name as its tab. */
-const bottomTab = (page: Page, name: string) =>
-  page
-    .getByRole('tablist')
-    .filter({ has: page.getByRole('tab', { name: '发起委托' }) })
-    .getByRole('tab', { name });
 
 const isSelected = async (page: Page, name: string) =>
   (await page.getByRole('tab', { name, exact: true }).getAttribute('aria-selected')) === 'true';

@@ -7,6 +7,8 @@ export class Themes {
   /** Opaque orange, ARGB 0xFFFEA34D. */
   static readonly primaryColor = '#FEA34D';
   static readonly grey = 'rgba(0,0,0,0.45)';
+  /** Hint text of empty inputs. */
+  static readonly hint = '#9E9E9E';
   static readonly divider = 'rgba(0,0,0,0.12)';
   static readonly background = '#F5F5F5';
   static readonly requiredDot = '#F44336';

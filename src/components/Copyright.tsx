@@ -16,7 +16,7 @@ export function Copyright() {
     <View style={styles.box}>
       <View style={styles.row}>
         <Text style={styles.grey}>Copyright</Text>
-        <MaterialIcons name="copyright" size={14} />
+        <MaterialIcons name="copyright" size={14} style={styles.sign} />
         <Text style={styles.grey}>{copyrightText()}</Text>
       </View>
     </View>
@@ -33,4 +33,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   grey: { color: Themes.grey, fontSize: 14 },
+  sign: { marginHorizontal: 2 },
 });

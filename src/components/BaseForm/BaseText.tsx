@@ -11,9 +11,9 @@ export interface BaseTextProps {
   onChanged: (value: string) => void;
 }
 
-/** Prevents copying a password out of a masked field in the browser. */
+/** Keeps a password from being copied or cut out of a masked field in the browser. */
 const blockClipboard = (event: { preventDefault(): void }) => event.preventDefault();
-const webClipboardGuard =
+export const maskedInputProps =
   Platform.OS === 'web' ? ({ onCopy: blockClipboard, onCut: blockClipboard } as object) : {};
 
 /** The underlined one-line input of the login form; it keeps its own text. */
@@ -23,13 +23,14 @@ export function BaseText({ text, obscure = false, onChanged }: BaseTextProps) {
       <TextInput
         style={styles.input}
         placeholder={text}
+        placeholderTextColor={Themes.hint}
         accessibilityLabel={text}
         secureTextEntry={obscure}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="default"
         onChangeText={onChanged}
-        {...(obscure ? webClipboardGuard : {})}
+        {...(obscure ? maskedInputProps : {})}
       />
     </View>
   );

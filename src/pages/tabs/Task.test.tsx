@@ -271,6 +271,10 @@ describe('TaskPage filters and search', () => {
     await fireEvent.changeText(box, '');
     await scrollTo(0); // an edit applies from the next request on, whatever starts it
     expect(lastQuery()).toEqual({ page: 2, status: '0,1,2,3,4,5' });
+
+    await fireEvent.changeText(box, 'cd');
+    await fireEvent(box, 'submitEditing'); // the keyboard's search key searches too
+    expect(lastQuery()).toEqual({ title: 'cd', page: 1, status: '0,1,2,3,4,5' });
   });
 
   test.each([

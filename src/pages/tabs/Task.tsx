@@ -314,6 +314,9 @@ export function TaskPage() {
           <TextInput
             style={styles.searchInput}
             placeholder="搜索标题"
+            placeholderTextColor={Themes.hint}
+            returnKeyType="search"
+            onSubmitEditing={_search}
             accessibilityLabel="搜索标题"
             value={state.searchText}
             onChangeText={(searchText) => change({ searchText })}

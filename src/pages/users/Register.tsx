@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Themes } from '../../common/Themes';
 import { BaseButton } from '../../components/BaseForm/BaseButton';
+import { maskedInputProps } from '../../components/BaseForm/BaseText';
 import { Copyright } from '../../components/Copyright';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
@@ -18,10 +19,6 @@ const COUNTDOWN_SECONDS = 60;
 const DOT_SIZE = 6;
 const DOT_GAP = 4;
 
-/** Keeps a password from being copied out of a masked field in the browser. */
-const blockClipboard = (event: { preventDefault(): void }) => event.preventDefault();
-const maskedWebProps =
-  Platform.OS === 'web' ? ({ onCopy: blockClipboard, onCut: blockClipboard } as object) : {};
 
 const navigator = () => CustomNavigatorObserver.getInstance().navigator;
 
@@ -37,13 +34,14 @@ function Field({ hint, masked = false, onChanged }: FieldProps) {
     <TextInput
       style={styles.input}
       placeholder={hint}
+      placeholderTextColor={Themes.hint}
       accessibilityLabel={hint}
       secureTextEntry={masked}
       autoCapitalize="none"
       autoCorrect={false}
       keyboardType="default"
       onChangeText={onChanged}
-      {...(masked ? maskedWebProps : {})}
+      {...(masked ? maskedInputProps : {})}
     />
   );
 }
