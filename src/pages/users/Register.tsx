@@ -19,7 +19,6 @@ const COUNTDOWN_SECONDS = 60;
 const DOT_SIZE = 6;
 const DOT_GAP = 4;
 
-
 const navigator = () => CustomNavigatorObserver.getInstance().navigator;
 
 interface FieldProps {
