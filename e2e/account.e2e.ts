@@ -73,7 +73,9 @@ describe('enterprise registration', () => {
     await page.getByLabel('输入管理员账号').fill('jiangnan_admin');
     await page.getByLabel('输入密码', { exact: true }).fill('Jiangnan-pass-1');
     await page.getByLabel('再次输入密码').fill('Jiangnan-pass-1');
-    await page.getByRole('checkbox', { name: '同意《用户协议》和《隐私政策》' }).click();
+    const agreement = page.getByRole('checkbox', { name: '同意《用户协议》和《隐私政策》' });
+    await agreement.click();
+    expect(await agreement.isChecked()).toBe(true);
     await page.getByRole('button', { name: '注册' }).click();
 
     await shown(page, '注册成功');

@@ -1,11 +1,12 @@
 // Draws the service's logo (server/assets/slogo.png): an orange rounded mark holding a stylised
-// chip, followed by a wordmark of plain geometric bars. The PNG is encoded here by hand
-// (IHDR, one zlib IDAT, IEND) so no image library is needed.
+// chip, followed by a wordmark of plain geometric bars, encoded by the small PNG encoder
+// beside it so no image library is needed.
 //
 //   npx tsx scripts/make-logo.ts [output.png]
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+
+import { encodePng } from './png';
 
 const WIDTH = 300;
 const HEIGHT = 80;
@@ -79,49 +80,15 @@ function pixel(px: number, py: number): RGBA {
   ];
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-export function encodePng(width: number, height: number, rgba: (x: number, y: number) => RGBA) {
-  // Each scanline: filter type 0, then RGBA bytes.
+/** The logo's pixels as PNG scanlines: filter type 0, then RGBA bytes. */
+function scanlines(width: number, height: number, rgba: (x: number, y: number) => RGBA): Buffer {
   const raw = Buffer.alloc((width * 4 + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {
     raw[o++] = 0;
     for (let x = 0; x < width; x++) for (const v of rgba(x, y)) raw[o++] = v;
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // colour type RGBA
-  header[10] = 0; // deflate
-  header[11] = 0; // adaptive filtering
-  header[12] = 0; // no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return raw;
 }
 
 if (require.main === module) {
@@ -129,7 +96,7 @@ if (require.main === module) {
     process.argv[2] ?? path.join(__dirname, '..', 'server', 'assets', 'slogo.png'),
   );
   fs.mkdirSync(path.dirname(out), { recursive: true });
-  const png = encodePng(WIDTH, HEIGHT, pixel);
+  const png = encodePng(WIDTH, HEIGHT, scanlines(WIDTH, HEIGHT, pixel));
   fs.writeFileSync(out, png);
   console.log(`wrote ${out} (${WIDTH}x${HEIGHT}, ${png.length} bytes)`);
 }

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Themes } from '../../common/Themes';
 import { BaseButton } from '../../components/BaseForm/BaseButton';
+import { CheckBox } from '../../components/CheckBox';
 import { TitleBar } from '../../components/TitleBar';
 import { pickImage } from '../../platform/imagePicker';
 import { Api } from '../../services/Api';
@@ -261,23 +262,15 @@ export function NewPage() {
   const checkBox = (box: CheckBoxSpec) => {
     const checked = state[box.field];
     return (
-      <Pressable
+      <CheckBox
         key={box.caption}
-        accessibilityRole="checkbox"
-        accessibilityLabel={box.caption}
-        accessibilityState={{ checked }}
-        // The web renderer reads the checked state only from the ARIA prop.
-        aria-checked={checked}
+        checked={checked}
+        label={box.caption}
         style={styles.checkItem}
-        onPress={() => _changeBox(box, !checked)}
+        onChange={(next) => _changeBox(box, next)}
       >
-        <MaterialIcons
-          name={checked ? 'check-box' : 'check-box-outline-blank'}
-          size={22}
-          color={checked ? Themes.primaryColor : Themes.grey}
-        />
         <Text style={[styles.label, labelFont]}>{box.caption}</Text>
-      </Pressable>
+      </CheckBox>
     );
   };
   const band = <View style={[styles.band, { height: ScreenAdapter.height(20) }]} />;

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Themes } from '../../common/Themes';
 import { BaseButton } from '../../components/BaseForm/BaseButton';
 import { maskedInputProps } from '../../components/BaseForm/BaseText';
+import { CheckBox } from '../../components/CheckBox';
 import { Copyright } from '../../components/Copyright';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
@@ -247,19 +247,11 @@ export function RegisterPage() {
       <BaseButton color={Themes.primaryColor} text="注册" onTap={_registerAccount} />
 
       <View style={[styles.agreement, { height: ScreenAdapter.height(100) }]}>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel="同意《用户协议》和《隐私政策》"
-          accessibilityState={{ checked: state.agreed }}
-          hitSlop={8}
-          onPress={() => setState((s) => ({ agreed: !s.agreed }))}
-        >
-          <MaterialIcons
-            name={state.agreed ? 'check-box' : 'check-box-outline-blank'}
-            size={22}
-            color={state.agreed ? Themes.primaryColor : Themes.grey}
-          />
-        </Pressable>
+        <CheckBox
+          checked={state.agreed}
+          label="同意《用户协议》和《隐私政策》"
+          onChange={(agreed) => setState({ agreed })}
+        />
         <Text style={styles.agreementText}>同意</Text>
         <Pressable
           accessibilityRole="link"

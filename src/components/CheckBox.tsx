@@ -1,0 +1,38 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Themes } from '../common/Themes';
+
+export interface CheckBoxProps {
+  checked: boolean;
+  /** The accessible name; also what a screen reader announces with the checked state. */
+  label: string;
+  onChange: (checked: boolean) => void;
+  /** A caption drawn beside the box, tappable with it. */
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A check box filled with the accent colour when ticked. */
+export function CheckBox({ checked, label, onChange, children, style }: CheckBoxProps) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      // The web renderer reads the checked state only from the ARIA prop.
+      aria-checked={checked}
+      hitSlop={8}
+      style={style}
+      onPress={() => onChange(!checked)}
+    >
+      <MaterialIcons
+        name={checked ? 'check-box' : 'check-box-outline-blank'}
+        size={22}
+        color={checked ? Themes.primaryColor : Themes.grey}
+      />
+      {children}
+    </Pressable>
+  );
+}
