@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, fillLogin, startHarness, waitForOutboxCode, type Harness } from './harness';
+import { submitRegistration } from './fixtures';
+import { DEMO_PASSWORD, fillLogin, startHarness, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -57,27 +58,12 @@ describe('enterprise registration', () => {
   test('registers with an SMS code, returns to the login page after two seconds, and signs in', async () => {
     const phone = '13900001111';
     const { page } = await harness.open('/login');
-    await page.getByRole('link', { name: '企业注册' }).click();
-    await page.waitForURL('**/register');
-
-    await page.getByLabel('输入手机号码').fill(phone);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await shown(page, '验证码已发送');
-    const counting = page.getByRole('button', { name: '60s' });
-    await counting.waitFor();
-    expect(await counting.isDisabled()).toBe(true);
-    const code = await waitForOutboxCode(harness.dataDir, phone);
-
-    await page.getByLabel('输入验证码').fill(code);
-    await page.getByLabel('输入企业名称').fill('江南测试电子有限公司');
-    await page.getByLabel('输入管理员账号').fill('jiangnan_admin');
-    await page.getByLabel('输入密码', { exact: true }).fill('Jiangnan-pass-1');
-    await page.getByLabel('再次输入密码').fill('Jiangnan-pass-1');
-    const agreement = page.getByRole('checkbox', { name: '同意《用户协议》和《隐私政策》' });
-    await agreement.click();
-    expect(await agreement.isChecked()).toBe(true);
-    await page.getByRole('button', { name: '注册' }).click();
-
+    await submitRegistration(page, harness.dataDir, {
+      phone,
+      company: '江南测试电子有限公司',
+      admin: 'jiangnan_admin',
+      password: 'Jiangnan-pass-1',
+    });
     await shown(page, '注册成功');
     const succeededAt = Date.now();
     await page.waitForURL('**/login', { timeout: 5000 });
@@ -86,6 +72,25 @@ describe('enterprise registration', () => {
     await fillLogin(page, 'jiangnan_admin', 'Jiangnan-pass-1');
     await page.getByRole('tab', { name: '委托单' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('roles'))).toBe('c_admin');
+  });
+
+  test('a legal page opened in the two seconds after success closes with the form', async () => {
+    const { page } = await harness.open('/login');
+    await submitRegistration(page, harness.dataDir, {
+      phone: '13900003333',
+      company: '岭南测试电子有限公司',
+      admin: 'lingnan_admin',
+      password: 'Lingnan-pass-1',
+    });
+    await shown(page, '注册成功');
+    await page.getByRole('link', { name: '《用户协议》' }).click();
+    await page.getByText('提示条款：').waitFor();
+    await page.waitForURL('**/login', { timeout: 5000 });
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    expect(await page.getByText('提示条款：').isVisible()).toBe(false);
+    // Back leaves the login page for what came before it, not for the closed form.
+    await page.goBack();
+    expect(pathOf(page)).not.toBe('/register');
   });
 
   test.each([

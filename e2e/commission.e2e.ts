@@ -39,7 +39,9 @@ describe('new commission', () => {
     await expect(page.getByRole('checkbox', { name: '采购服务' }).isChecked()).resolves.toBe(true);
     await page.getByLabel('需求描述').fill('抽检 200 只,\n外观与标识');
 
+    const photoAnswer = page.waitForResponse((r) => r.url().endsWith('/api/v1/attachment/upload'));
     await uploadPicture(page, 'photo.png', png(4, 4));
+    const photoId = ((await (await photoAnswer).json()) as { data: { id: number } }).data.id;
     await page.getByText('上传成功').first().waitFor();
     await page.getByText('photo.png', { exact: true }).waitFor();
     await uploadPicture(page, 'spare.png', png(2, 2));
@@ -65,7 +67,7 @@ describe('new commission', () => {
       title,
       content: '抽检 200 只,\n外观与标识',
     });
-    expect(body.attachments).toHaveLength(1);
+    expect(body.attachments).toEqual([photoId]); // the removed picture is not referred to
     await page.getByText('委托提交成功').waitFor();
     const shownAt = Date.now();
 

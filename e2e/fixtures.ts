@@ -1,9 +1,11 @@
-// Shared pieces of the browser tests: pictures to upload and the shell's bottom bar.
+// Shared pieces of the browser tests: pictures to upload, the shell's bottom bar and the
+// registration form.
 import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
 import { encodePng } from '../scripts/png';
+import { waitForOutboxCode } from './harness';
 
 /** A valid RGBA PNG of random pixels, stored uncompressed so its size is about 4·w·h bytes. */
 export function png(width: number, height: number): Buffer {
@@ -24,4 +26,37 @@ export async function uploadPicture(page: Page, name: string, buffer: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '上传', exact: true }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+export interface Enterprise {
+  phone: string;
+  company: string;
+  admin: string;
+  password: string;
+}
+
+/**
+ * From the login page: opens the registration form, asks for a code (the button then counts
+ * down, disabled), fills the form with the code from the stand-in's outbox, ticks the
+ * agreement and taps "注册".
+ */
+export async function submitRegistration(page: Page, dataDir: string, enterprise: Enterprise) {
+  await page.getByRole('link', { name: '企业注册' }).click();
+  await page.waitForURL('**/register');
+  await page.getByLabel('输入手机号码').fill(enterprise.phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByText('验证码已发送', { exact: true }).first().waitFor(); // the service's message
+  const counting = page.getByRole('button', { name: '60s' });
+  await counting.waitFor();
+  expect(await counting.isDisabled()).toBe(true);
+
+  await page.getByLabel('输入验证码').fill(await waitForOutboxCode(dataDir, enterprise.phone));
+  await page.getByLabel('输入企业名称').fill(enterprise.company);
+  await page.getByLabel('输入管理员账号').fill(enterprise.admin);
+  await page.getByLabel('输入密码', { exact: true }).fill(enterprise.password);
+  await page.getByLabel('再次输入密码').fill(enterprise.password);
+  const agreement = page.getByRole('checkbox', { name: '同意《用户协议》和《隐私政策》' });
+  await agreement.click();
+  expect(await agreement.isChecked()).toBe(true);
+  await page.getByRole('button', { name: '注册' }).click();
 }

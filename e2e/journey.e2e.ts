@@ -2,8 +2,8 @@
 // commission with a picture, confirm it, look at the profile and sign out.
 import type { Page } from 'playwright-core';
 
-import { bottomTab, png, uploadPicture } from './fixtures';
-import { fillLogin, startHarness, waitForOutboxCode, type Harness } from './harness';
+import { bottomTab, png, submitRegistration, uploadPicture } from './fixtures';
+import { fillLogin, startHarness, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -28,17 +28,12 @@ test('a new customer registers, raises and confirms a commission, and signs out'
   expect(pathOf(page)).toBe('/login');
 
   // Register the enterprise with a code from the stand-in's outbox.
-  await page.getByRole('link', { name: '企业注册' }).click();
-  await page.getByLabel('输入手机号码').fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByRole('button', { name: '60s' }).waitFor();
-  await page.getByLabel('输入验证码').fill(await waitForOutboxCode(harness.dataDir, PHONE));
-  await page.getByLabel('输入企业名称').fill(COMPANY);
-  await page.getByLabel('输入管理员账号').fill(ADMIN);
-  await page.getByLabel('输入密码', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('再次输入密码').fill(PASSWORD);
-  await page.getByRole('checkbox', { name: '同意《用户协议》和《隐私政策》' }).click();
-  await page.getByRole('button', { name: '注册' }).click();
+  await submitRegistration(page, harness.dataDir, {
+    phone: PHONE,
+    company: COMPANY,
+    admin: ADMIN,
+    password: PASSWORD,
+  });
   await page.getByText('注册成功').first().waitFor();
   await page.waitForURL('**/login', { timeout: 5000 });
 

@@ -15,9 +15,7 @@ export type TagColour = (typeof TagColours)[keyof typeof TagColours];
 export function StatusTag({ text, colour }: { text: string; colour: string }) {
   return (
     <View style={[styles.box, { height: ScreenAdapter.height(48), borderColor: colour }]}>
-      <Text numberOfLines={1} style={{ color: colour }}>
-        {text}
-      </Text>
+      <Text style={{ color: colour }}>{text}</Text>
     </View>
   );
 }

@@ -149,6 +149,7 @@ describe('TaskDetailPage service blocks', () => {
     ['code A1 and name B', { standard_info: { code: 'A1', name: 'B' }, commit: 'C' }, '(A1)B', 'C'],
     ['no "standard_info"', { commit: 'C' }, '', 'C'],
     ['a null code', { standard_info: { code: null, name: 'B' }, commit: null }, '()B', ''],
+    ['a null "standard_info"', { standard_info: null, commit: 'C' }, '()', 'C'],
     ['no entry for the code', undefined, '', ''],
   ])('settings with %s', async (_name, config, standard, remark) => {
     mockTaskDetail.mockResolvedValue(
@@ -207,6 +208,17 @@ describe('TaskDetailPage confirmation', () => {
     expect(mockTaskDetail).toHaveBeenCalledTimes(1);
     expect(confirmButton()).toBeOnTheScreen();
   });
+
+  test.each([[undefined], [null], ['']])(
+    'an order with id %p is not sent to another path',
+    async (id) => {
+      mockTaskDetail.mockResolvedValue(ok(order({ id })));
+      await open();
+      await fireEvent.press(screen.getByRole('button', { name: '确认委托' }));
+      expect(mockConfirmTask).not.toHaveBeenCalled();
+      expect(mockToasts).toEqual(['操作失败,请稍后再试!']);
+    },
+  );
 
   test('a failed refetch keeps the order on show', async () => {
     mockTaskDetail

@@ -17,7 +17,8 @@ import {
   textAt,
 } from '../utils/json';
 import { Utils } from '../utils/Utils';
-import { envelopeOf, isInteger, SERVICE_CAPTIONS, shownText } from './orderData';
+import { envelopeOf } from './envelope';
+import { isInteger, SERVICE_CAPTIONS, shownText } from './orderData';
 import { usePageState } from './usePageState';
 
 /** Service blocks are shown in this order, whatever order the order lists them in. */
@@ -38,8 +39,8 @@ const hasArrived = (detail: JsonObject) => Object.keys(detail).length > 0;
 
 /** The standard line of a service's settings: "(code)name", or nothing without a standard. */
 function standardText(config: JsonObject): string {
-  const info = config.standard_info;
-  if (!isObject(info)) return '';
+  if (!('standard_info' in config)) return '';
+  const info = objectAt(config, 'standard_info'); // a null or odd value reads as empty members
   return `(${textAt(info, 'code')})${textAt(info, 'name')}`;
 }
 
@@ -88,12 +89,12 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
 
   const _confirmTask = async () => {
     const id = detail.id;
-    const envelope = await envelopeOf(() =>
-      Api.confirmTask(
-        typeof id === 'number' || typeof id === 'string' ? id : '',
-        confirmationBody(),
-      ),
-    );
+    // Without an id the PUT would go to another path; the order can't be confirmed.
+    if ((typeof id !== 'number' && typeof id !== 'string') || id === '') {
+      Utils.showToast(-1, undefined);
+      return;
+    }
+    const envelope = await envelopeOf(() => Api.confirmTask(id, confirmationBody()));
     if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
     Utils.showToast(401, '处理完成');
     if (isMounted()) await _getTaskDetailData(sn);

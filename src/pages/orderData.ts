@@ -1,19 +1,4 @@
-import type { JsonObject, JsonValue } from '../utils/json';
-import { isObject } from '../utils/json';
-
-/**
- * Waits for a service call and answers its envelope. An answer that is not an object, or a
- * call that fails outright (network-state query, storage), reads as an empty envelope, which
- * `Utils.showToast` judges a failure and reports with its fallback message.
- */
-export async function envelopeOf(call: () => Promise<JsonValue>): Promise<JsonObject> {
-  try {
-    const answer = await call();
-    return isObject(answer) ? answer : {};
-  } catch {
-    return {};
-  }
-}
+import type { JsonValue } from '../utils/json';
 
 /** A JSON number that is a whole number: state and service codes compare only as integers. */
 export const isInteger = (value: unknown): value is number => Number.isInteger(value);

@@ -2,6 +2,7 @@ import {
   CommonActions,
   createNavigationContainerRef,
   StackActions,
+  useRoute,
 } from '@react-navigation/native';
 
 /** Route names of the app, with the arguments each one takes. */
@@ -39,6 +40,20 @@ export class AppNavigator {
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] }));
   }
 
+  /**
+   * Closes one page together with the pages opened on top of it since, returning to the page
+   * beneath it; a delayed close therefore cannot hit some other page. A page with nothing
+   * beneath it gives way to the login page.
+   */
+  closePage(pageKey: string): void {
+    const root = navigationRef.getRootState();
+    const index = root?.routes.findIndex((route) => route.key === pageKey) ?? -1;
+    if (!root || index < 0) return; // already gone
+    if (index === 0)
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
+    else navigationRef.dispatch(StackActions.pop(root.routes.length - index));
+  }
+
   /** Closes the current route; a page opened straight from a link falls back to the shell. */
   pop(): void {
     if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
@@ -56,3 +71,6 @@ export class CustomNavigatorObserver {
     return CustomNavigatorObserver.instance;
   }
 }
+
+/** The key of the page's own route, for `closePage`. */
+export const usePageKey = (): string => useRoute().key;

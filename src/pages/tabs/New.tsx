@@ -14,6 +14,7 @@ import { ScreenAdapter } from '../../services/ScreenAdapter';
 import { arrayAt, isObject, type JsonObject, type JsonValue, textAt } from '../../utils/json';
 import { encodeFileForm } from '../../utils/multipart';
 import { type TimeoutHandle, Utils } from '../../utils/Utils';
+import { run } from '../envelope';
 import { usePageState } from '../usePageState';
 
 /** Delay between a successful submission and the return to a fresh shell. */
@@ -84,11 +85,6 @@ const isProjectItem = (item: JsonValue): item is JsonObject =>
 /** An attachment the commission can refer to: it needs the service's id. */
 const isAttachmentRecord = (data: JsonValue): data is JsonObject =>
   isObject(data) && data.id !== undefined && data.id !== null;
-
-/** Runs a page operation from a tap; an unexpected failure is logged, never left unhandled. */
-const run = (operation: () => Promise<unknown>): void => {
-  operation().catch((error: unknown) => console.error(error));
-};
 
 /** The form that raises a new commission. */
 export function NewPage() {

@@ -123,6 +123,19 @@ describe('TaskPage paging', () => {
     ).toEqual(pagesAskedFor);
   });
 
+  test('a list too short to scroll asks for nothing, even when it bounces at the top', async () => {
+    mockTaskList.mockResolvedValue(page(rowsFrom(1, 2), 1, 2, 40));
+    await render(<TaskPage />);
+    await fireEvent.scroll(screen.getByTestId('task-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: -60 },
+        contentSize: { width: 375, height: 200 },
+        layoutMeasurement: { width: 375, height: 600 },
+      },
+    });
+    expect(queries()).toHaveLength(1);
+  });
+
   test('the next page number is counted locally, whatever "current" says', async () => {
     mockTaskList
       .mockResolvedValueOnce(page(rowsFrom(1, 2), 7, 2, 100))
@@ -185,10 +198,14 @@ describe('TaskPage failures', () => {
   });
 
   test('a call that throws is reported like a failure and ends the loading', async () => {
-    mockTaskList.mockRejectedValue(new Error('network state unavailable'));
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new Error('network state unavailable');
+    mockTaskList.mockRejectedValue(failure);
     await render(<TaskPage />);
     expect(mockToasts).toEqual(['操作失败,请稍后再试!']);
     expect(screen.getByText(END_LINE)).toBeOnTheScreen();
+    expect(logged).toHaveBeenCalledWith(failure); // the cause goes to the console
+    logged.mockRestore();
   });
 
   test('rows with members missing or mistyped show what they can', async () => {

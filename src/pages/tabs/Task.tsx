@@ -30,7 +30,7 @@ import {
   textAt,
 } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
-import { envelopeOf } from '../orderData';
+import { envelopeOf } from '../envelope';
 import { usePageState } from '../usePageState';
 
 interface StateFilter {
@@ -210,7 +210,8 @@ export function TaskPage() {
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const maxScrollExtent = contentSize.height - layoutMeasurement.height;
+      // Never below 0: a list too short to scroll (or bouncing at the top) asks for nothing.
+      const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
       const current = live.current;
       if (
         contentOffset.y > maxScrollExtent - PAGING_MARGIN &&

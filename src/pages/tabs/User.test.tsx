@@ -115,6 +115,17 @@ describe('UserPage profile', () => {
     expect(mockToasts).toEqual(toasts);
   });
 
+  test('a request that fails outright leaves the rows and is logged, not left unhandled', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    mockCurrentUser.mockRejectedValue(new Error('storage closed'));
+    await render(<UserPage />);
+    await act(async () => {});
+    expect(rows()).toEqual(['---', '---', '---', '---', '---']);
+    expect(mockToasts).toEqual(['操作失败,请稍后再试!']);
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
+  });
+
   test('one profile request per page life', async () => {
     mockCurrentUser.mockResolvedValue(ok(full));
     const { rerender } = await render(<UserPage />);

@@ -12,6 +12,7 @@ import { Storage } from '../../services/Storage';
 import { isObject, objectAt, type JsonObject, type JsonValue } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
 import { useKeepAlive } from '../keepAlive';
+import { envelopeOf, run } from '../envelope';
 import { usePageState } from '../usePageState';
 
 /** Shown for a value that is not loaded or not there. */
@@ -52,8 +53,7 @@ export function UserPage() {
   const { _userInfo } = state;
 
   async function _getUserInfo(): Promise<void> {
-    const res = await Api.currentUser();
-    const envelope = isObject(res) ? res : {};
+    const envelope = await envelopeOf(Api.currentUser);
     if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
     // A success without a profile object leaves the rows as they are.
     if (isObject(envelope.data)) setState({ _userInfo: envelope.data });
@@ -65,7 +65,7 @@ export function UserPage() {
   }
 
   useEffect(() => {
-    void _getUserInfo();
+    run(_getUserInfo);
     // Once per page life: the shell keeps this page, so tab switches do not reload it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -87,7 +87,7 @@ export function UserPage() {
         <Gap height={20} color={Themes.background} />
         <InfoRow label="企业" value={value(() => objectAt(_userInfo, 'company').name)} />
         <Divider />
-        <BaseButton color={Themes.primaryColor} text="退出" onTap={_logoutHandle} />
+        <BaseButton color={Themes.primaryColor} text="退出" onTap={() => run(_logoutHandle)} />
         <Gap height={100} />
         <Copyright />
       </ScrollView>

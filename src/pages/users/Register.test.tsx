@@ -7,9 +7,10 @@ import { RegisterPage } from './Register';
 jest.mock('../../services/Api', () => ({ Api: { register: jest.fn(), sendVerCode: jest.fn() } }));
 jest.mock('../../platform/toast', () => ({ showShortToast: jest.fn() }));
 
-const mockNavigator = { pushNamed: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() };
+const mockNavigator = { pushNamed: jest.fn(), pushAndRemoveAll: jest.fn(), closePage: jest.fn() };
 jest.mock('../../services/CustomNavigatorObserver', () => ({
   CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
+  usePageKey: () => 'register-page',
 }));
 
 const register = Api.register as jest.Mock;
@@ -33,8 +34,8 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   setIntervalSpy = jest.spyOn(global, 'setInterval');
   clearIntervalSpy = jest.spyOn(global, 'clearInterval');
-  register.mockResolvedValue({ error_code: 0, msg: '注册成功', data: null });
-  sendVerCode.mockResolvedValue({ error_code: 0, msg: '验证码已发送', data: null });
+  register.mockResolvedValue({ error_code: 0, msg: 'service: registered', data: null });
+  sendVerCode.mockResolvedValue({ error_code: 0, msg: '短信已发出', data: null });
 });
 
 afterEach(() => {
@@ -163,11 +164,11 @@ describe('RegisterPage registration', () => {
     expect(register).toHaveBeenCalledTimes(2);
     expect(toasts()).toEqual(['注册成功', '注册成功']);
     await advance(1999);
-    expect(mockNavigator.pop).not.toHaveBeenCalled();
+    expect(mockNavigator.closePage).not.toHaveBeenCalled();
     await advance(1);
-    expect(mockNavigator.pop).toHaveBeenCalledTimes(1);
+    expect(mockNavigator.closePage.mock.calls).toEqual([['register-page']]);
     await advance(5000);
-    expect(mockNavigator.pop).toHaveBeenCalledTimes(1);
+    expect(mockNavigator.closePage).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -185,7 +186,7 @@ describe('RegisterPage registration', () => {
     await submit();
     expect(toasts()).toEqual(shown);
     await advance(3000);
-    expect(mockNavigator.pop).not.toHaveBeenCalled();
+    expect(mockNavigator.closePage).not.toHaveBeenCalled();
     // Nothing was lost: the same form can be sent again at once.
     await submit();
     expect(register).toHaveBeenCalledTimes(2);
@@ -200,7 +201,7 @@ describe('RegisterPage registration', () => {
     await advance(1000);
     await screen.unmount();
     await advance(5000);
-    expect(mockNavigator.pop).not.toHaveBeenCalled();
+    expect(mockNavigator.closePage).not.toHaveBeenCalled();
   });
 
   test('an answer that arrives after the page is gone changes nothing', async () => {
@@ -214,7 +215,7 @@ describe('RegisterPage registration', () => {
     await act(async () => answer({ error_code: 0, msg: '注册成功', data: null }));
     await advance(5000);
     expect(toasts()).toEqual([]);
-    expect(mockNavigator.pop).not.toHaveBeenCalled();
+    expect(mockNavigator.closePage).not.toHaveBeenCalled();
   });
 });
 
@@ -271,9 +272,9 @@ describe('RegisterPage verification code', () => {
     await fireEvent.press(codeButton('获取验证码'));
     await flush();
     expect(sendVerCode).toHaveBeenCalledWith({ phone: 'x13812345678' });
-    expect(toasts()).toEqual(['验证码已发送']);
+    expect(toasts()).toEqual(['短信已发出']); // the service's own text
     // The envelope goes to the console, and nothing typed in a password field does.
-    expect(log.mock.calls).toEqual([[{ error_code: 0, msg: '验证码已发送', data: null }]]);
+    expect(log.mock.calls).toEqual([[{ error_code: 0, msg: '短信已发出', data: null }]]);
 
     expect(codeButton('60s')).toBeDisabled();
     await fireEvent.press(codeButton('60s'));

@@ -7,7 +7,7 @@ import { maskedInputProps } from '../../components/BaseForm/BaseText';
 import { CheckBox } from '../../components/CheckBox';
 import { Copyright } from '../../components/Copyright';
 import { Api } from '../../services/Api';
-import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
+import { CustomNavigatorObserver, usePageKey } from '../../services/CustomNavigatorObserver';
 import { ScreenAdapter } from '../../services/ScreenAdapter';
 import { isObject, type JsonObject } from '../../utils/json';
 import { Utils, type TimeoutHandle } from '../../utils/Utils';
@@ -109,6 +109,7 @@ export function RegisterPage() {
     agreed: false,
     countdown: 0,
   });
+  const pageKey = usePageKey();
   // Handles are not shown on screen; refs let the clean-up see the current ones.
   const timer = useRef<Timer | null>(null);
   const pendingClose = useRef<TimeoutHandle | null>(null);
@@ -155,7 +156,7 @@ export function RegisterPage() {
     pendingClose.current?.cancel();
     pendingClose.current = Utils.startTimeout(() => {
       pendingClose.current = null;
-      navigator().pop();
+      navigator().closePage(pageKey);
     }, 2000);
   }
 
