@@ -33,6 +33,25 @@ describe('tab shell', () => {
     await expect(selected('委托单')).resolves.toBe('true');
   });
 
+  test('offline, a request sends nothing and says so; back online it goes through', async () => {
+    const { context, page } = await harness.open('/login');
+    await signIn(page, harness.baseUrl);
+    await page.getByTestId('task-list').waitFor();
+    await context.setOffline(true);
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) sent += 1;
+    });
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByText('网络请求失败,请检查您的网络设置').first().waitFor();
+    expect(sent).toBe(0);
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByTestId('task-list').waitFor();
+    expect(sent).toBe(1);
+  });
+
   test('"/login" opens the login page', async () => {
     const { page } = await harness.open('/login');
     await page.getByRole('button', { name: '登录' }).waitFor();

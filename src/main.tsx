@@ -34,7 +34,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <RootSiblingParent>
-        <StatusBar style="light" />
+        <StatusBar style="dark" />
         <AppNavigator />
       </RootSiblingParent>
     </SafeAreaProvider>

@@ -1,5 +1,10 @@
+/**
+ * @jest-environment jsdom
+ */
+// jsdom's XMLHttpRequest is a real HTTP client, like the browser's and React Native's.
 import type http from 'node:http';
 import net from 'node:net';
+import { TextEncoder } from 'node:util';
 
 const mockNetwork = { offline: false };
 jest.mock('../platform/network', () => ({ isOffline: async () => mockNetwork.offline }));
@@ -24,6 +29,9 @@ import { Api } from '../services/Api';
 import { json, startFixtureServer } from '../test/httpFixture';
 import { encodeFileForm } from './multipart';
 import { RequestUtil } from './RequestUtil';
+
+// jsdom leaves out TextEncoder, which browsers and React Native have.
+Object.assign(globalThis, { TextEncoder });
 
 const FAST = { connectMs: 300, receiveMs: 300 };
 const SERVER = '服务器异常,请稍后再试!';
@@ -55,6 +63,19 @@ const routes: Record<string, (res: http.ServerResponse) => void> = {
   '/slow-body': (res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.write('{"error_code"'); // the rest never comes
+  },
+  '/trickle': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const text = JSON.stringify({ error_code: 0, msg: 'slow', data: null });
+    let sent = 0;
+    const timer = setInterval(() => {
+      res.write(text.slice(sent, sent + 8));
+      sent += 8;
+      if (sent >= text.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, 100); // about 600 ms in all, twice the connect time-out
   },
   '/redirect': (res) => {
     res.writeHead(302, { location: '/ok' });
@@ -101,6 +122,7 @@ describe('outcomes', () => {
   });
 
   test('a refused connection gives -4', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {}); // jsdom reports the refusal
     const closed = net.createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const { port } = closed.address() as net.AddressInfo;
@@ -112,7 +134,14 @@ describe('outcomes', () => {
       );
     } finally {
       mockSettings.apiBaseUrl = server.baseUrl;
+      jest.restoreAllMocks();
     }
+  });
+
+  test('a body that arrives bit by bit within the receive time-out is read whole', async () => {
+    await expect(
+      RequestUtil.request('trickle', { timeouts: { connectMs: 300, receiveMs: 3000 } }),
+    ).resolves.toEqual({ error_code: 0, msg: 'slow', data: null });
   });
 
   test('offline: -1 at once and nothing sent', async () => {

@@ -1,3 +1,4 @@
+import { type HttpAnswer, sendHttp, TransportError } from '../platform/httpTransport';
 import { isOffline } from '../platform/network';
 import { getSettings } from '../services/settings';
 import type { JsonObject, JsonValue } from './json';
@@ -38,16 +39,6 @@ const SYSTEM_MESSAGE = '系统错误';
 
 const failure = (code: number, msg: string) => Utils.resultData(code, msg, { data: msg });
 
-/** A failure of the transport, carrying no HTTP answer. */
-class NoAnswer extends Error {
-  constructor(
-    readonly connectTimeout: boolean,
-    cause?: unknown,
-  ) {
-    super(connectTimeout ? 'connect time-out' : 'no answer', { cause });
-  }
-}
-
 interface EncodedBody {
   body: string | Uint8Array<ArrayBuffer>;
   contentType: string;
@@ -59,42 +50,16 @@ function encodeBody(data: RequestArgs['data'], method: string): EncodedBody | un
   return { body: JSON.stringify(data), contentType: JSON_CONTENT_TYPE };
 }
 
-/** Waits for a step, aborting the request when it takes longer than its time-out. */
-async function within<T>(
-  step: Promise<T>,
-  ms: number,
-  abort: AbortController,
-  connect: boolean,
-): Promise<T> {
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, ms);
-  try {
-    return await step;
-  } catch (error) {
-    throw new NoAnswer(connect && timedOut, error);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 const isJsonMediaType = (contentType: string | null) =>
   (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 
-/** Reads the body as UTF-8 text (malformed sequences replaced) and parses it when it is JSON. */
-async function readAnswer(
-  response: Response,
-  timeouts: Timeouts,
-  abort: AbortController,
-): Promise<JsonValue> {
-  const text = await within(response.text(), timeouts.receiveMs, abort, false);
-  if (!isJsonMediaType(response.headers.get('content-type')) || text === '') return text;
+/** The answer's data: parsed JSON for a non-empty JSON answer, else the text itself. */
+function dataOf(answer: HttpAnswer): JsonValue {
+  if (!isJsonMediaType(answer.contentType) || answer.text === '') return answer.text;
   try {
-    return JSON.parse(text) as JsonValue;
-  } catch (error) {
-    throw new NoAnswer(false, error);
+    return JSON.parse(answer.text) as JsonValue;
+  } catch {
+    throw new TransportError(false, 'the JSON body could not be decoded');
   }
 }
 
@@ -122,35 +87,33 @@ export class RequestUtil {
     const encoded = encodeBody(data, method);
     if (encoded) headers = { ...headers, 'content-type': encoded.contentType };
 
-    const abort = new AbortController();
-    let response: Response | undefined;
-    let answer: JsonValue;
+    let answer: HttpAnswer;
     try {
-      response = await within(
-        fetch(fullUrl, {
-          method,
-          headers,
-          body: encoded?.body,
-          credentials: 'omit',
-          cache: 'no-store',
-          redirect: 'follow',
-          signal: abort.signal,
-        }),
-        timeouts.connectMs,
-        abort,
-        true,
-      );
-      if (!isAccepted(response.status)) {
-        abort.abort(); // the body of a refused answer is not read
-        return failure(response.status, SERVER_MESSAGE);
-      }
-      answer = await readAnswer(response, timeouts, abort);
+      answer = await sendHttp({
+        method,
+        url: fullUrl,
+        headers,
+        body: encoded?.body,
+        connectMs: timeouts.connectMs,
+        receiveMs: timeouts.receiveMs,
+      });
     } catch (error) {
-      if (error instanceof NoAnswer) return failure(error.connectTimeout ? -2 : -4, SERVER_MESSAGE);
-      logUnreadableAnswer(error, response?.url || fullUrl);
+      if (error instanceof TransportError) {
+        return failure(error.connectTimeout ? -2 : -4, SERVER_MESSAGE);
+      }
+      throw error; // not a request failure: the caller sees it
+    }
+    if (!isAccepted(answer.status)) return failure(answer.status, SERVER_MESSAGE);
+
+    let result: JsonValue;
+    try {
+      result = dataOf(answer);
+    } catch (error) {
+      if (error instanceof TransportError) return failure(-4, SERVER_MESSAGE);
+      logUnreadableAnswer(error, answer.url);
       return Utils.resultData(-5, '数据异常,请稍后再试!', { data: '数据异常,请重试!' });
     }
-    if (response.status === 200 || response.status === 201) return answer;
+    if (answer.status === 200 || answer.status === 201) return result;
     return failure(-6, SYSTEM_MESSAGE);
   }
 }
