@@ -1,4 +1,4 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, get, set, update } from 'idb-keyval';
 
 // Browsers have no keychain. Secrets are sealed with AES-GCM under a key that WebCrypto
 // creates non-extractable: script can use it, but never read its bytes. The key and the
@@ -20,8 +20,9 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
     'encrypt',
     'decrypt',
   ]);
-  await set(KEY_ENTRY, key, vault);
-  return key;
+  // Another tab may have stored its key meanwhile: keep the first one, so both use it.
+  await update<CryptoKey>(KEY_ENTRY, (existing) => existing ?? key, vault);
+  return (await get<CryptoKey>(KEY_ENTRY, vault)) ?? key;
 }
 
 function key(): Promise<CryptoKey> {

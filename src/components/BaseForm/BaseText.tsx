@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Themes } from '../../common/Themes';
 import { ScreenAdapter } from '../../services/ScreenAdapter';
@@ -11,11 +11,6 @@ export interface BaseTextProps {
   onChanged: (value: string) => void;
 }
 
-/** Keeps a password from being copied or cut out of a masked field in the browser. */
-const blockClipboard = (event: { preventDefault(): void }) => event.preventDefault();
-export const maskedInputProps =
-  Platform.OS === 'web' ? ({ onCopy: blockClipboard, onCut: blockClipboard } as object) : {};
-
 /** The underlined one-line input of the login form; it keeps its own text. */
 export function BaseText({ text, obscure = false, onChanged }: BaseTextProps) {
   return (
@@ -25,12 +20,12 @@ export function BaseText({ text, obscure = false, onChanged }: BaseTextProps) {
         placeholder={text}
         placeholderTextColor={Themes.hint}
         accessibilityLabel={text}
+        // A masked field offers no copy or cut: the platforms refuse both for password input.
         secureTextEntry={obscure}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="default"
         onChangeText={onChanged}
-        {...(obscure ? maskedInputProps : {})}
       />
     </View>
   );

@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { Themes } from '../../common/Themes';
 import { BaseButton } from '../../components/BaseForm/BaseButton';
-import { maskedInputProps } from '../../components/BaseForm/BaseText';
 import { CheckBox } from '../../components/CheckBox';
 import { Copyright } from '../../components/Copyright';
 import { Api } from '../../services/Api';
@@ -35,12 +34,12 @@ function Field({ hint, masked = false, onChanged }: FieldProps) {
       placeholder={hint}
       placeholderTextColor={Themes.hint}
       accessibilityLabel={hint}
+      // Masked: the platforms offer no copy or cut for password input.
       secureTextEntry={masked}
       autoCapitalize="none"
       autoCorrect={false}
       keyboardType="default"
       onChangeText={onChanged}
-      {...(masked ? maskedInputProps : {})}
     />
   );
 }
