@@ -1,0 +1,82 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  CustomNavigatorObserver,
+  navigationRef,
+  usePageKey,
+} from '../services/CustomNavigatorObserver';
+import { AppNavigator } from './router';
+
+// Each page shows its name and what the route table handed it.
+function mockPage(name: string) {
+  return function Page(props: object) {
+    return <Text>{`${name} ${JSON.stringify(props)}`}</Text>;
+  };
+}
+jest.mock('../pages/Tabs', () => ({ Tabs: mockPage('Tabs') }));
+jest.mock('../pages/TaskDetail', () => ({ TaskDetailPage: mockPage('TaskDetail') }));
+jest.mock('../pages/users/Login', () => ({ LoginPage: mockPage('Login') }));
+function mockRegisterPage() {
+  mockRegisterKey.current = usePageKey(); // eslint-disable-line react-hooks/rules-of-hooks -- a page stand-in
+  return <Text>Register</Text>;
+}
+jest.mock('../pages/users/Register', () => ({ RegisterPage: mockRegisterPage }));
+jest.mock('../pages/users/Agreement', () => ({ AgreementPage: mockPage('Agreement') }));
+jest.mock('../pages/users/Privacy', () => ({ PrivacyPage: mockPage('Privacy') }));
+const mockRegisterKey: { current?: string } = {};
+
+const navigator = () => CustomNavigatorObserver.getInstance().navigator;
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+const step = (operation: () => void) => act(async () => operation());
+
+beforeEach(async () => {
+  await render(<AppNavigator />);
+});
+
+describe('routes and the navigator', () => {
+  test('the app opens on the tab shell; there is one navigator handle', async () => {
+    expect(stack()).toEqual(['/']);
+    expect(screen.getByText('Tabs {}')).toBeOnTheScreen();
+    expect(CustomNavigatorObserver.getInstance()).toBe(CustomNavigatorObserver.getInstance());
+  });
+
+  test('"/taskDetail" builds the detail page holding its arguments', async () => {
+    await step(() => navigator().pushNamed('/taskDetail', { sn: 'A1' }));
+    expect(stack()).toEqual(['/', '/taskDetail']);
+    expect(screen.getByText('TaskDetail {"arguments":{"sn":"A1"}}')).toBeOnTheScreen();
+  });
+
+  test('the legal pages are built with indents of 4, 10 and 12 blanks', async () => {
+    await step(() => navigator().pushNamed('/agreement'));
+    const indents = { paragraphIndent: 4, itemIndent: 10, subItemIndent: 12 };
+    const expected = Object.fromEntries(
+      Object.entries(indents).map(([name, length]) => [name, ' '.repeat(length)]),
+    );
+    expect(screen.getByText(`Agreement ${JSON.stringify(expected)}`)).toBeOnTheScreen();
+  });
+
+  test('replacing the top route keeps the routes beneath', async () => {
+    await step(() => navigator().pushNamed('/taskDetail', { sn: 'A1' }));
+    await step(() => navigator().pushReplacementNamed('/login'));
+    expect(stack()).toEqual(['/', '/login']);
+  });
+
+  test('a fresh page with nothing beneath it, and back from a lone page to the shell', async () => {
+    await step(() => navigator().pushNamed('/register'));
+    await step(() => navigator().pushAndRemoveAll('/login'));
+    expect(stack()).toEqual(['/login']);
+    await step(() => navigator().pop());
+    expect(stack()).toEqual(['/']);
+  });
+
+  test('closing a page also closes what was opened on top of it', async () => {
+    await step(() => navigator().pushAndRemoveAll('/login'));
+    await step(() => navigator().pushNamed('/register'));
+    await step(() => navigator().pushNamed('/privacy'));
+    await step(() => navigator().closePage(mockRegisterKey.current!));
+    expect(stack()).toEqual(['/login']);
+    await step(() => navigator().closePage(mockRegisterKey.current!)); // already gone
+    expect(stack()).toEqual(['/login']);
+  });
+});
