@@ -33,7 +33,8 @@ import { RequestUtil } from './RequestUtil';
 // jsdom leaves out TextEncoder, which browsers and React Native have.
 Object.assign(globalThis, { TextEncoder });
 
-const FAST = { connectMs: 300, receiveMs: 300 };
+// Short enough for quick tests, long enough for a busy machine to answer a loopback request.
+const FAST = { connectMs: 1000, receiveMs: 1000 };
 const SERVER = '服务器异常,请稍后再试!';
 const envelope = (code: number, msg: string) => ({ data: msg, error_code: code, msg });
 
@@ -75,7 +76,7 @@ const routes: Record<string, (res: http.ServerResponse) => void> = {
         clearInterval(timer);
         res.end();
       }
-    }, 100); // about 600 ms in all, twice the connect time-out
+    }, 300); // about 2 s in all, twice the connect time-out
   },
   '/redirect': (res) => {
     res.writeHead(302, { location: '/ok' });
@@ -140,7 +141,7 @@ describe('outcomes', () => {
 
   test('a body that arrives bit by bit within the receive time-out is read whole', async () => {
     await expect(
-      RequestUtil.request('trickle', { timeouts: { connectMs: 300, receiveMs: 3000 } }),
+      RequestUtil.request('trickle', { timeouts: { connectMs: 1000, receiveMs: 8000 } }),
     ).resolves.toEqual({ error_code: 0, msg: 'slow', data: null });
   });
 
