@@ -14,7 +14,7 @@ import { ScreenAdapter } from '../../services/ScreenAdapter';
 import { arrayAt, isObject, type JsonObject, type JsonValue, textAt } from '../../utils/json';
 import { encodeFileForm } from '../../utils/multipart';
 import { type TimeoutHandle, Utils } from '../../utils/Utils';
-import { run } from '../envelope';
+import { envelopeOf, run } from '../envelope';
 import { usePageState } from '../usePageState';
 
 /** Delay between a successful submission and the return to a fresh shell. */
@@ -75,9 +75,6 @@ const SERVICE_BOXES: readonly CheckBoxSpec[] = [
   { caption: '采购服务', field: '_isPurchase', list: '_services', code: 4 },
 ];
 
-/** The members of an answer, or none when the service sent something that is not an object. */
-const envelopeOf = (answer: JsonValue): JsonObject => (isObject(answer) ? answer : {});
-
 /** A project the user can choose: its key must be an integer to be sent back. */
 const isProjectItem = (item: JsonValue): item is JsonObject =>
   isObject(item) && typeof item.key === 'number' && Number.isInteger(item.key);
@@ -102,7 +99,7 @@ export function NewPage() {
   }, []);
 
   async function _getProjectData(): Promise<void> {
-    const answer = envelopeOf(await Api.getProject());
+    const answer = await envelopeOf(Api.getProject);
     if (!Utils.showToast(answer.error_code, answer.msg)) return;
     setState({ _projectList: arrayAt(answer, 'data').filter(isProjectItem) });
   }
@@ -157,7 +154,7 @@ export function NewPage() {
       Utils.showToast(401, '上传失败');
       return;
     }
-    const answer = envelopeOf(await Api.upload(encodeFileForm(picked.name, picked.bytes)));
+    const answer = await envelopeOf(() => Api.upload(encodeFileForm(picked.name, picked.bytes)));
     if (!Utils.showToast(answer.error_code, answer.msg)) return;
     const record = answer.data;
     if (!isAttachmentRecord(record)) {
@@ -188,7 +185,7 @@ export function NewPage() {
     body.project = _projectId;
     body.content = _content;
 
-    const answer = envelopeOf(await Api.createTask(body));
+    const answer = await envelopeOf(() => Api.createTask(body));
     if (!Utils.showToast(answer.error_code, answer.msg)) return false;
     const msg = answer.msg;
     Utils.showToast(401, typeof msg === 'string' && msg !== '' ? msg : '提交成功');

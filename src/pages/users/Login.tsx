@@ -12,6 +12,7 @@ import { getSettings } from '../../services/settings';
 import { Storage } from '../../services/Storage';
 import { isObject, type JsonValue } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
+import { envelopeOf } from '../envelope';
 import { usePageState } from '../usePageState';
 
 /** Only customer accounts may use the app. */
@@ -89,8 +90,7 @@ export function LoginPage() {
       Utils.showToast(401, '密码不能为空');
       return;
     }
-    const result = await Api.login({ username, password, type: 'account' });
-    const envelope = isObject(result) ? result : {};
+    const envelope = await envelopeOf(() => Api.login({ username, password, type: 'account' }));
     if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
 
     const session = readSession(envelope.data);

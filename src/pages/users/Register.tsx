@@ -8,8 +8,9 @@ import { Copyright } from '../../components/Copyright';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver, usePageKey } from '../../services/CustomNavigatorObserver';
 import { ScreenAdapter } from '../../services/ScreenAdapter';
-import { isObject, type JsonObject } from '../../utils/json';
+import type { JsonObject } from '../../utils/json';
 import { Utils, type TimeoutHandle } from '../../utils/Utils';
+import { envelopeOf } from '../envelope';
 import { usePageState } from '../usePageState';
 
 /** A mainland mobile number somewhere in the text. */
@@ -145,9 +146,8 @@ export function RegisterPage() {
     };
     if (inviteCode !== '') body.invite_code = inviteCode;
 
-    const result = await Api.register(body);
+    const envelope = await envelopeOf(() => Api.register(body));
     if (!isMounted()) return;
-    const envelope = isObject(result) ? result : {};
     if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
 
     Utils.showToast(401, '注册成功');
@@ -169,10 +169,12 @@ export function RegisterPage() {
       Utils.showToast(401, '手机号码格式不正确');
       return;
     }
-    const result = await Api.sendVerCode({ phone });
-    console.log(result);
+    const envelope = await envelopeOf(async () => {
+      const answer = await Api.sendVerCode({ phone });
+      console.log(answer); // the envelope as it arrived
+      return answer;
+    });
     if (!isMounted()) return;
-    const envelope = isObject(result) ? result : {};
     if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
     const msg = envelope.msg;
     Utils.showToast(401, typeof msg === 'string' && msg !== '' ? msg : '验证码已发送');
