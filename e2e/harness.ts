@@ -18,7 +18,23 @@ export interface Harness {
   browser: Browser;
   /** A fresh browser profile at phone size, opened on the given app path. */
   open(pathname?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /** Console lines a test provokes on purpose (a refused request, say), so close() lets them by. */
+  allowConsole(pattern: RegExp): void;
+  /** Fails when any page printed a console error or warning, threw, or got a 404, unless allowed. */
   close(): Promise<void>;
+}
+
+/** Collects what a page reports that a user would count as broken. */
+function watchPage(page: Page, problems: string[]): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') {
+      problems.push(`console ${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() === 404) problems.push(`404: ${new URL(response.url()).pathname}`);
+  });
 }
 
 /** A fresh stand-in service (temporary data folder, free port) serving the web build, and Chromium. */
@@ -37,6 +53,8 @@ export async function startHarness(options: { seedOrders?: number } = {}): Promi
   });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
+  const problems: string[] = [];
+  const allowed: RegExp[] = [];
   return {
     baseUrl: server.url,
     dataDir,
@@ -49,15 +67,23 @@ export async function startHarness(options: { seedOrders?: number } = {}): Promi
         locale: 'zh-CN',
       });
       contexts.push(context);
+      context.on('page', (opened) => watchPage(opened, problems));
       const page = await context.newPage();
       await page.goto(new URL(pathname, server.url).href);
       return { context, page };
+    },
+    allowConsole(pattern) {
+      allowed.push(pattern);
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => {});
       await browser.close();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      const unexpected = problems.filter((line) => !allowed.some((pattern) => pattern.test(line)));
+      if (unexpected.length > 0) {
+        throw new Error(`the pages reported problems:\n${unexpected.join('\n')}`);
+      }
     },
   };
 }

@@ -1,8 +1,10 @@
 // Draws the service's logo (server/assets/slogo.png): an orange rounded mark holding a stylised
 // chip, followed by a wordmark of plain geometric bars, encoded by the small PNG encoder
-// beside it so no image library is needed.
+// beside it so no image library is needed. With --favicon it draws the mark alone, 48 px
+// square, as the web app's icon (assets/favicon.png).
 //
 //   npx tsx scripts/make-logo.ts [output.png]
+//   npx tsx scripts/make-logo.ts --favicon [output.png]
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,6 +13,9 @@ import { encodePng } from './png';
 const WIDTH = 300;
 const HEIGHT = 80;
 const SUPERSAMPLE = 4;
+/** The mark fills the logo's first 80 x 80 units. */
+const MARK = 80;
+const FAVICON = 48;
 
 type RGBA = [number, number, number, number];
 type Shape = (x: number, y: number) => boolean;
@@ -52,13 +57,14 @@ layers.push([roundedRect(90, 16, 282, 36, 10), ORANGE]);
 layers.push([roundedRect(90, 44, 226, 54, 5), ORANGE_SOFT]);
 for (const cx of [96, 112, 128]) layers.push([circle(cx, 66, 4), GREY]);
 
-function pixel(px: number, py: number): RGBA {
+/** The colour of output pixel (px, py) when one pixel spans `scale` logo units. */
+function pixel(px: number, py: number, scale = 1): RGBA {
   // Average premultiplied colour over SUPERSAMPLE x SUPERSAMPLE points.
   const sum = [0, 0, 0, 0];
   for (let sy = 0; sy < SUPERSAMPLE; sy++) {
     for (let sx = 0; sx < SUPERSAMPLE; sx++) {
-      const x = px + (sx + 0.5) / SUPERSAMPLE;
-      const y = py + (sy + 0.5) / SUPERSAMPLE;
+      const x = (px + (sx + 0.5) / SUPERSAMPLE) * scale;
+      const y = (py + (sy + 0.5) / SUPERSAMPLE) * scale;
       let colour: RGBA | null = null;
       for (const [shape, c] of layers) if (shape(x, y)) colour = c;
       if (!colour) continue;
@@ -92,11 +98,18 @@ function scanlines(width: number, height: number, rgba: (x: number, y: number) =
 }
 
 if (require.main === module) {
-  const out = path.resolve(
-    process.argv[2] ?? path.join(__dirname, '..', 'server', 'assets', 'slogo.png'),
-  );
+  const favicon = process.argv[2] === '--favicon';
+  const given = process.argv[favicon ? 3 : 2];
+  const fallback = favicon ? ['assets', 'favicon.png'] : ['server', 'assets', 'slogo.png'];
+  const out = path.resolve(given ?? path.join(__dirname, '..', ...fallback));
+  const [width, height] = favicon ? [FAVICON, FAVICON] : [WIDTH, HEIGHT];
+  const scale = favicon ? MARK / FAVICON : 1;
   fs.mkdirSync(path.dirname(out), { recursive: true });
-  const png = encodePng(WIDTH, HEIGHT, scanlines(WIDTH, HEIGHT, pixel));
+  const png = encodePng(
+    width,
+    height,
+    scanlines(width, height, (x, y) => pixel(x, y, scale)),
+  );
   fs.writeFileSync(out, png);
-  console.log(`wrote ${out} (${WIDTH}x${HEIGHT}, ${png.length} bytes)`);
+  console.log(`wrote ${out} (${width}x${height}, ${png.length} bytes)`);
 }

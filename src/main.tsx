@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { quietKnownLibraryWarnings } from './platform/libraryWarnings';
 import { AppNavigator } from './routes/router';
 import { getSettings, SettingsError } from './services/settings';
 
@@ -19,6 +20,7 @@ function settingsProblem(): string | undefined {
   }
 }
 
+quietKnownLibraryWarnings();
 const startupProblem = settingsProblem();
 
 /** The application root: safe areas, the toast host and the navigator. */

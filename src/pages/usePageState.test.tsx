@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync as render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { usePageState } from './usePageState';
@@ -10,9 +10,9 @@ test('changes merge into the state, and none lands after the page is gone', asyn
     set = setState;
     return <Text>{`${state.a} ${state.b}`}</Text>;
   }
-  const { unmount } = await render(<Page />);
+  const { unmountAsync } = await render(<Page />);
   await act(async () => set({ a: 2 }));
   expect(screen.getByText('2 x')).toBeOnTheScreen();
-  await unmount();
+  await unmountAsync();
   expect(() => set({ a: 3 })).not.toThrow();
 });

@@ -1,4 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 
 import { pickImage } from '../../platform/imagePicker';
 import { Api } from '../../services/Api';
@@ -218,7 +223,7 @@ describe('submission', () => {
     await submit();
     await submit();
     expect(api.createTask).toHaveBeenCalledTimes(2);
-    await view.unmount();
+    await view.unmountAsync();
     await act(() => jest.advanceTimersByTime(5000));
     expect(mockPushAndRemoveAll).not.toHaveBeenCalled();
   });
@@ -229,7 +234,7 @@ describe('submission', () => {
     const view = await openForm();
     await fillRequired();
     await submit();
-    await view.unmount();
+    await view.unmountAsync();
     await act(async () => answer(ok(null, '委托提交成功')));
     expect(toasts()).toEqual(['委托提交成功']);
     await act(() => jest.advanceTimersByTime(5000));
@@ -353,7 +358,7 @@ describe('attachments', () => {
     api.upload.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const view = await openForm();
     await tap('button', '上传');
-    await view.unmount();
+    await view.unmountAsync();
     await act(async () => answer(ok({ id: 1, name: 'a' })));
     expect(toasts()).toEqual(['上传成功']);
   });

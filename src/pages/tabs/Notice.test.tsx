@@ -1,4 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 
 import { Themes } from '../../common/Themes';
 import { contentFor, NoticePage } from './Notice';

@@ -1,4 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { END_LINE, TaskPage } from './Task';
@@ -17,6 +22,11 @@ const mockNavigator = { pushNamed: jest.fn(), pushReplacementNamed: jest.fn() };
 jest.mock('../../services/CustomNavigatorObserver', () => ({
   CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
 }));
+
+// The list widens its window of drawn rows on a timer of its own (50 ms batches). On a slow machine
+// that timer fired between act() scopes and React warned; held still, it never fires.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }));
+afterEach(() => jest.useRealTimers());
 
 type Row = Record<string, unknown>;
 

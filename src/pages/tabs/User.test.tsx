@@ -1,4 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 
 import { Storage } from '../../services/Storage';
 import { UserPage } from './User';
@@ -128,8 +134,8 @@ describe('UserPage profile', () => {
 
   test('one profile request per page life', async () => {
     mockCurrentUser.mockResolvedValue(ok(full));
-    const { rerender } = await render(<UserPage />);
-    await rerender(<UserPage />);
+    const { rerenderAsync } = await render(<UserPage />);
+    await rerenderAsync(<UserPage />);
     await act(async () => {});
     expect(mockCurrentUser).toHaveBeenCalledTimes(1);
     expect(screen.getByText('demo_admin')).toBeOnTheScreen();
@@ -142,8 +148,8 @@ describe('UserPage profile', () => {
     const answer = deferred<unknown>();
     mockCurrentUser.mockReturnValue(answer.promise);
     const errors = jest.spyOn(console, 'error');
-    const { unmount } = await render(<UserPage />);
-    await unmount();
+    const { unmountAsync } = await render(<UserPage />);
+    await unmountAsync();
     await act(async () => answer.resolve(res));
     expect(errors).not.toHaveBeenCalled();
     expect(mockToasts).toEqual(toasts);

@@ -1,9 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { TestInstance } from 'test-renderer';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
+
 import { Api } from '../../services/Api';
 import { showShortToast } from '../../platform/toast';
 import { Storage } from '../../services/Storage';
 import { LoginPage } from './Login';
+
+/** An element of the rendered tree, as the queries return it. */
+type TestInstance = ReturnType<typeof screen.getByRole>;
 
 jest.mock('../../services/Api', () => ({ Api: { login: jest.fn() } }));
 jest.mock('../../platform/toast', () => ({ showShortToast: jest.fn() }));

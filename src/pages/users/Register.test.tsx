@@ -1,4 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 
 import { showShortToast } from '../../platform/toast';
 import { Api } from '../../services/Api';
@@ -199,7 +204,7 @@ describe('RegisterPage registration', () => {
     await tick();
     await submit();
     await advance(1000);
-    await screen.unmount();
+    await screen.unmountAsync();
     await advance(5000);
     expect(mockNavigator.closePage).not.toHaveBeenCalled();
   });
@@ -211,7 +216,7 @@ describe('RegisterPage registration', () => {
     await fill(VALID);
     await tick();
     await submit();
-    await screen.unmount();
+    await screen.unmountAsync();
     await act(async () => answer({ error_code: 0, msg: '注册成功', data: null }));
     await advance(5000);
     expect(toasts()).toEqual([]);
@@ -338,7 +343,7 @@ describe('RegisterPage verification code', () => {
     await fireEvent.press(codeButton('获取验证码'));
     await flush();
     expect(runningCountdowns()).toHaveLength(1);
-    await screen.unmount();
+    await screen.unmountAsync();
     expect(runningCountdowns()).toEqual([]);
     await render(<RegisterPage />);
     expect(codeButton('获取验证码')).toBeEnabled();
@@ -350,7 +355,7 @@ describe('RegisterPage verification code', () => {
     await render(<RegisterPage />);
     await fill({ 输入手机号码: '13812345678' });
     await fireEvent.press(codeButton('获取验证码'));
-    await screen.unmount();
+    await screen.unmountAsync();
     await act(async () => answer({ error_code: 0, msg: '验证码已发送', data: null }));
     expect(toasts()).toEqual([]);
     expect(runningCountdowns()).toEqual([]);

@@ -1,4 +1,4 @@
-import { getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { getDefaultNormalizer, renderAsync as render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { routes } from '../../routes/router';

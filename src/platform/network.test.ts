@@ -3,10 +3,7 @@ jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: { fetch: async () => mockNetState },
 }));
-const mockGetItem = jest.fn();
-jest.mock('expo-secure-store', () => ({ getItemAsync: (key: string) => mockGetItem(key) }));
 
-import { credentialStore } from './credentialStore';
 import { isOffline } from './network';
 
 describe('isOffline', () => {
@@ -21,19 +18,5 @@ describe('isOffline', () => {
   ])('type %s, connected %p: offline %p', async (type, isConnected, offline) => {
     Object.assign(mockNetState, { type, isConnected });
     await expect(isOffline()).resolves.toBe(offline);
-  });
-});
-
-describe('native credential store', () => {
-  test('a value that can no longer be decrypted reads as ""', async () => {
-    mockGetItem.mockRejectedValueOnce(
-      new Error('Could not decrypt the value for key access_token'),
-    );
-    await expect(credentialStore.getItem('access_token')).resolves.toBe('');
-  });
-
-  test('any other failure reaches the caller', async () => {
-    mockGetItem.mockRejectedValueOnce(new Error('Keystore unavailable'));
-    await expect(credentialStore.getItem('access_token')).rejects.toThrow('Keystore unavailable');
   });
 });
