@@ -49,7 +49,7 @@ export function requireCaller(ctx: Context) {
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = request.headers['access-token'];
     if (typeof token !== 'string' || token === '') throw new ApiError(401, MSG.notSignedIn);
-    const session = token.length <= 256 ? ctx.store.session(hashToken(token)) : undefined;
+    const session = token.length <= 256 ? ctx.store.tokens.session(hashToken(token)) : undefined;
     if (!session || session.expires_at <= ctx.now()) throw new ApiError(401, MSG.sessionExpired);
     request.caller = { userId: session.user_id, companyId: session.company_id };
   };

@@ -109,7 +109,7 @@ export function attachmentRoutes(app: FastifyInstance, ctx: Context): void {
       if (!filename) throw new ApiError(422, '缺少文件名');
       if (filename.length > MAX_NAME_LENGTH) throw new ApiError(422, '文件名过长');
       if (saved.size === 0) throw new ApiError(422, '文件内容为空');
-      const id = store.insertAttachment({
+      const id = store.attachments.insert({
         companyId: caller.companyId,
         userId: caller.userId,
         originalName: filename,

@@ -1,26 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ApiError, MSG, ok } from '../envelope';
+import { type Static, Type, textEnum } from '../schema';
 import { UNMATCHABLE_HASH, hashToken, newToken, verifyPassword } from '../security';
 
-interface LoginBody {
-  username: string;
-  password: string;
-  type: 'account';
-}
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password', 'type'],
-    additionalProperties: false,
-    properties: {
-      username: { type: 'string', minLength: 1, maxLength: 150 },
-      password: { type: 'string', minLength: 1, maxLength: 256 },
-      type: { type: 'string', enum: ['account'] },
-    },
+const LoginBody = Type.Object(
+  {
+    username: Type.String({ minLength: 1, maxLength: 150 }),
+    password: Type.String({ minLength: 1, maxLength: 256 }),
+    type: textEnum(['account']),
   },
-} as const;
+  { additionalProperties: false },
+);
+type LoginBody = Static<typeof LoginBody>;
+
+const loginSchema = { body: LoginBody };
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, limiters } = ctx;
@@ -35,7 +29,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (limiters.loginByAccount.exhausted(account)) throw new ApiError(429, MSG.tooFrequent);
     limiters.loginByAccount.hit(account);
 
-    const user = store.userByUsername(username);
+    const user = store.users.byUsername(username);
     const matches = await verifyPassword(password, user?.password_hash ?? UNMATCHABLE_HASH);
     if (!user || !matches) throw new ApiError(401, MSG.badCredentials);
     limiters.loginByAccount.reset(account);
@@ -43,8 +37,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const token = newToken();
     const now = ctx.now();
     store.transaction(() => {
-      store.purgeTokens(now);
-      store.insertToken(hashToken(token), user.id, now + ctx.tokenTtlMs);
+      store.tokens.purgeExpired(now);
+      store.tokens.insert(hashToken(token), user.id, now + ctx.tokenTtlMs);
     });
     return ok(
       {

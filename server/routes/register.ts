@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ApiError, MSG, ok } from '../envelope';
+import { type Static, Type } from '../schema';
 import { hashPassword, newSmsCode, sameText } from '../security';
 
 const CODE_TTL_MS = 10 * 60_000;
@@ -10,45 +11,28 @@ const CODE_MAX_FAILURES = 5;
 
 const PHONE = '^1[3-9][0-9]{9}$';
 
-interface CaptchaBody {
-  phone: string;
-}
+const CaptchaBody = Type.Object(
+  { phone: Type.String({ pattern: PHONE }) },
+  { additionalProperties: false },
+);
+type CaptchaBody = Static<typeof CaptchaBody>;
 
-interface RegisterBody {
-  name: string;
-  phone: string;
-  vcode: string;
-  username: string;
-  password: string;
-  password_confirmation: string;
-  invite_code?: string;
-}
-
-const captchaSchema = {
-  body: {
-    type: 'object',
-    required: ['phone'],
-    additionalProperties: false,
-    properties: { phone: { type: 'string', pattern: PHONE } },
+const RegisterBody = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 100 }),
+    phone: Type.String({ pattern: PHONE }),
+    vcode: Type.String({ minLength: 1, maxLength: 16 }),
+    username: Type.String({ pattern: '^[A-Za-z0-9_]{4,150}$' }),
+    password: Type.String({ minLength: 1, maxLength: 256 }),
+    password_confirmation: Type.String({ maxLength: 256 }),
+    invite_code: Type.Optional(Type.String({ maxLength: 64 })),
   },
-} as const;
+  { additionalProperties: false },
+);
+type RegisterBody = Static<typeof RegisterBody>;
 
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'phone', 'vcode', 'username', 'password', 'password_confirmation'],
-    additionalProperties: false,
-    properties: {
-      name: { type: 'string', minLength: 1, maxLength: 100 },
-      phone: { type: 'string', pattern: PHONE },
-      vcode: { type: 'string', minLength: 1, maxLength: 16 },
-      username: { type: 'string', pattern: '^[A-Za-z0-9_]{4,150}$' },
-      password: { type: 'string', minLength: 1, maxLength: 256 },
-      password_confirmation: { type: 'string', maxLength: 256 },
-      invite_code: { type: 'string', maxLength: 64 },
-    },
-  },
-} as const;
+const captchaSchema = { body: CaptchaBody };
+const registerSchema = { body: RegisterBody };
 
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -63,7 +47,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { phone } = request.body;
       const now = ctx.now();
-      const last = store.smsCode(phone);
+      const last = store.codes.get(phone);
       if (last && now - last.sent_at < CODE_INTERVAL_MS) {
         throw new ApiError(429, MSG.codeTooFrequent);
       }
@@ -73,7 +57,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.limiters.codeByAddress.hit(request.ip);
 
       const code = newSmsCode();
-      store.putSmsCode(phone, code, now, now + CODE_TTL_MS);
+      store.codes.put(phone, code, now, now + CODE_TTL_MS);
       // No SMS gateway here: the outbox (stdout and outbox.log) stands in for it.
       ctx.printSms(`[outbox] SMS to ${phone}: 您的验证码是 ${code},10分钟内有效`);
       fs.appendFileSync(
@@ -95,26 +79,26 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
         throw new ApiError(422, MSG.passwordMismatch);
       }
 
-      const code = store.smsCode(body.phone);
+      const code = store.codes.get(body.phone);
       const now = ctx.now();
       if (!code || code.used || code.failures >= CODE_MAX_FAILURES || code.expires_at <= now) {
         throw new ApiError(422, MSG.badCode);
       }
       if (!sameText(code.code, body.vcode)) {
-        store.countSmsFailure(body.phone);
+        store.codes.countFailure(body.phone);
         throw new ApiError(422, MSG.badCode);
       }
       // The code stays valid on a conflict, so the user can change the name and send again.
-      if (store.usernameTaken(body.username)) throw new ApiError(409, MSG.usernameTaken);
-      if (store.companyNameTaken(companyName)) throw new ApiError(409, MSG.companyTaken);
+      if (store.users.usernameTaken(body.username)) throw new ApiError(409, MSG.usernameTaken);
+      if (store.users.companyNameTaken(companyName)) throw new ApiError(409, MSG.companyTaken);
 
       const passwordHash = await hashPassword(body.password);
       const at = ctx.now();
       try {
         store.transaction(() => {
-          if (!store.useSmsCode(body.phone, code.code)) throw new ApiError(422, MSG.badCode);
-          const companyId = store.insertCompany(companyName, body.invite_code || null, at);
-          store.insertUser({
+          if (!store.codes.use(body.phone, code.code)) throw new ApiError(422, MSG.badCode);
+          const companyId = store.users.insertCompany(companyName, body.invite_code || null, at);
+          store.users.insertUser({
             companyId,
             username: body.username,
             passwordHash,
@@ -125,14 +109,14 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
             plat: 1,
             createdAt: at,
           });
-          store.insertProject(companyId, '默认项目');
+          store.projects.insert(companyId, '默认项目');
         });
       } catch (err) {
         // Another registration took the name while the password was being hashed.
         if (isUniqueViolation(err)) {
           throw new ApiError(
             409,
-            store.usernameTaken(body.username) ? MSG.usernameTaken : MSG.companyTaken,
+            store.users.usernameTaken(body.username) ? MSG.usernameTaken : MSG.companyTaken,
           );
         }
         throw err;
