@@ -35,6 +35,32 @@ export class AttachmentTable {
     return row.n;
   }
 
+  /** Bytes of uploads the company keeps. */
+  usedBytes(companyId: number): number {
+    const row = this.sql
+      .get('SELECT COALESCE(SUM(size), 0) AS n FROM attachments WHERE company_id = ?')
+      .get(companyId) as { n: number };
+    return row.n;
+  }
+
+  /** Removes the records of uploads made before `before` that no order refers to. */
+  removeUnattached(before: number): string[] {
+    const rows = this.sql
+      .get(
+        `DELETE FROM attachments WHERE created_at < ? AND NOT EXISTS (
+           SELECT 1 FROM order_attachments l WHERE l.attachment_id = attachments.id)
+         RETURNING stored_name`,
+      )
+      .all(before) as { stored_name: string }[];
+    return rows.map((r) => r.stored_name);
+  }
+
+  isStored(storedName: string): boolean {
+    return (
+      this.sql.get('SELECT 1 FROM attachments WHERE stored_name = ?').get(storedName) !== undefined
+    );
+  }
+
   get(id: number): { stored_name: string; sha256: string; size: number } | undefined {
     return this.sql
       .get('SELECT stored_name, sha256, size FROM attachments WHERE id = ?')

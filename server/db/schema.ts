@@ -145,12 +145,18 @@ const MIGRATIONS: readonly string[] = [
     last INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  // Sign-in keeps a few tokens per user, newest first.
+  `
+  CREATE INDEX tokens_user ON tokens(user_id, expires_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function openDatabase(file: string): DB {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  // Readable by the owner only; SQLite gives its -wal and -shm files the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

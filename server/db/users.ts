@@ -78,6 +78,10 @@ export class UserTable {
       UserRow | undefined;
   }
 
+  setPasswordHash(userId: number, passwordHash: string): void {
+    this.sql.get('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  }
+
   profile(userId: number): ProfileRow | undefined {
     return this.sql
       .get(

@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ApiError, MSG, ok } from '../envelope';
 import { type Static, Type } from '../schema';
+import { charLength, hasInvisible, normalizeText } from '../text';
 import { hashPassword, newSmsCode, sameText } from '../security';
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_INTERVAL_MS = 60_000;
 const CODE_MAX_FAILURES = 5;
+const MIN_PASSWORD_LENGTH = 8;
 
 const PHONE = '^1[3-9][0-9]{9}$';
 
@@ -63,6 +65,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
       fs.appendFileSync(
         ctx.outboxFile,
         `${JSON.stringify({ phone, code, at: new Date(now).toISOString() })}\n`,
+        { mode: 0o600 },
       );
       return ok(null, '验证码已发送');
     },
@@ -73,12 +76,26 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: registerSchema },
     async (request) => {
       const body = request.body;
-      const companyName = body.name.trim();
+      const { registerByAddress, registerByPhone } = ctx.limiters;
+      if (registerByAddress.exhausted(request.ip) || registerByPhone.exhausted(body.phone)) {
+        throw new ApiError(429, MSG.tooFrequent);
+      }
+      registerByAddress.hit(request.ip);
+      registerByPhone.hit(body.phone);
+
+      const companyName = normalizeText(body.name);
       if (companyName === '') throw new ApiError(422, '企业名称不能为空');
+      if (hasInvisible(companyName))
+        throw new ApiError(422, '企业名称不能包含控制字符或不可见字符');
       if (body.password !== body.password_confirmation) {
         throw new ApiError(422, MSG.passwordMismatch);
       }
+      if (charLength(body.password) < MIN_PASSWORD_LENGTH) {
+        throw new ApiError(422, MSG.passwordTooShort);
+      }
 
+      // The code is checked before any name is looked up, so names cannot be probed without
+      // one, and a code that met a taken name is spent.
       const code = store.codes.get(body.phone);
       const now = ctx.now();
       if (!code || code.used || code.failures >= CODE_MAX_FAILURES || code.expires_at <= now) {
@@ -88,11 +105,17 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
         store.codes.countFailure(body.phone);
         throw new ApiError(422, MSG.badCode);
       }
-      // The code stays valid on a conflict, so the user can change the name and send again.
-      if (store.users.usernameTaken(body.username)) throw new ApiError(409, MSG.usernameTaken);
-      if (store.users.companyNameTaken(companyName)) throw new ApiError(409, MSG.companyTaken);
+      const taken = store.users.usernameTaken(body.username)
+        ? MSG.usernameTaken
+        : store.users.companyNameTaken(companyName)
+          ? MSG.companyTaken
+          : null;
+      if (taken) {
+        store.codes.use(body.phone, code.code);
+        throw new ApiError(409, taken);
+      }
 
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await ctx.passwords.run(() => hashPassword(body.password));
       const at = ctx.now();
       try {
         store.transaction(() => {
@@ -114,6 +137,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
       } catch (err) {
         // Another registration took the name while the password was being hashed.
         if (isUniqueViolation(err)) {
+          store.codes.use(body.phone, code.code);
           throw new ApiError(
             409,
             store.users.usernameTaken(body.username) ? MSG.usernameTaken : MSG.companyTaken,

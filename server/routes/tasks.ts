@@ -12,6 +12,7 @@ import {
 } from '../domain';
 import { ApiError, MSG, ok } from '../envelope';
 import { type Static, Type, integerEnum, textEnum } from '../schema';
+import { hasInvisible, normalizeText } from '../text';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
@@ -175,7 +176,9 @@ export function taskRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { companyId } = callerOf(request);
       const body = request.body;
-      if (body.title.trim() === '') throw new ApiError(422, MSG.emptyTitle);
+      const title = normalizeText(body.title);
+      if (title === '') throw new ApiError(422, MSG.emptyTitle);
+      if (hasInvisible(title)) throw new ApiError(422, '标题不能包含控制字符或不可见字符');
       const attachmentIds = body.attachments ?? [];
       const created = store.transaction(() => {
         if (!store.projects.belongs(body.project, companyId)) {
@@ -187,7 +190,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Context): void {
         return store.orders.insert({
           companyId,
           projectId: body.project,
-          title: body.title,
+          title,
           content: body.content,
           status: STATE_NEW,
           createdAt: ctx.now(),
