@@ -12,10 +12,15 @@ export const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(__dirna
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
 
+// How Chromium reports what the page's Content-Security-Policy refused.
+const CSP_REPORT = /Content Security Policy/i;
+
 export interface Harness {
   baseUrl: string;
   dataDir: string;
   browser: Browser;
+  /** Content-Security-Policy violations the pages opened so far reported; close() fails on any. */
+  cspViolations: string[];
   /** A fresh browser profile at phone size, opened on the given app path. */
   open(pathname?: string): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
@@ -37,10 +42,12 @@ export async function startHarness(options: { seedOrders?: number } = {}): Promi
   });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
+  const cspViolations: string[] = [];
   return {
     baseUrl: server.url,
     dataDir,
     browser,
+    cspViolations,
     async open(pathname = '/') {
       const context = await browser.newContext({
         viewport: PHONE_VIEWPORT,
@@ -50,6 +57,9 @@ export async function startHarness(options: { seedOrders?: number } = {}): Promi
       });
       contexts.push(context);
       const page = await context.newPage();
+      page.on('console', (message) => {
+        if (CSP_REPORT.test(message.text())) cspViolations.push(message.text());
+      });
       await page.goto(new URL(pathname, server.url).href);
       return { context, page };
     },
@@ -58,6 +68,9 @@ export async function startHarness(options: { seedOrders?: number } = {}): Promi
       await browser.close();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (cspViolations.length > 0) {
+        throw new Error(`the pages reported CSP violations:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }

@@ -28,12 +28,13 @@ const MIME: Record<string, string> = {
 };
 
 // The app loads its scripts, styles, fonts and pictures from its own origin and talks to the
-// service there; react-native-web writes its styles into the page as it renders.
+// service there; react-native-web writes its styles into the page as it renders, and a
+// picked picture is previewed through a blob: URL the page made itself.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "connect-src 'self'",
-  "img-src 'self'",
+  "img-src 'self' blob:",
   "font-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "object-src 'none'",

@@ -58,7 +58,7 @@ test.each(['/', '/login', '/_expo/static/js/web/entry-1a2b.js'])(
       'default-src': "'self'",
       'script-src': "'self'",
       'connect-src': "'self'",
-      'img-src': "'self'",
+      'img-src': "'self' blob:",
       'font-src': "'self'",
       'style-src': "'self' 'unsafe-inline'",
       'frame-ancestors': "'none'",
