@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { startServer } from '../server/app';
+import { SERVICE_THREADPOOL_SIZE } from '../server/threadpool';
 
 const PASSWORD = 'bench-load-password';
 const SIGN_IN_CLIENTS = 50;
@@ -198,8 +199,10 @@ async function slowConnections(base: string, token: string) {
 /** Runs the service in its own process, so the load generator does not share its thread. */
 async function startService(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
   const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  // Sized as the service's own command line sizes it.
   const child = spawn(process.execPath, [tsx, __filename, '--serve', dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(SERVICE_THREADPOOL_SIZE) },
   });
   const lines = readline.createInterface({ input: child.stdout! });
   const base = await new Promise<string>((resolve, reject) => {

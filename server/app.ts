@@ -1,5 +1,3 @@
-// Sizes the thread pool before anything else can start it.
-import './threadpool';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {

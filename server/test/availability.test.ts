@@ -69,7 +69,8 @@ describe('slow and idle connections are cut', () => {
   test.each([
     ['headers that never end', () => 'GET /api/v1/current_user HTTP/1.1\r\nHost: x\r\n', 300],
     ['a sign-in body that stops after 13 of 100 bytes', () => `${SIGN_IN_HEAD}{"username":`, 500],
-    ['a connection that sends nothing', () => '', 500],
+    // Waiting for the first byte counts against the header time-out.
+    ['a connection that sends nothing', () => '', 300],
   ])('%s', async (_case, bytes, limit) => {
     const held = await hold('127.0.6.1', bytes());
     const after = await held.closed;
