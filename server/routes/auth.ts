@@ -63,7 +63,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
     const user = store.users.byUsername(username);
     const stored = user?.password_hash ?? UNMATCHABLE_HASH;
-    const matches = await ctx.passwords.run(() => verifyPassword(password, stored));
+    const matches = await ctx.passwords
+      .run(() => verifyPassword(password, stored))
+      .catch((err) => {
+        // A check that never ran (the queue was full) is no failure.
+        limiters.loginFailuresByPair.unhit(pair);
+        limiters.loginFailuresByAccount.unhit(account);
+        throw err;
+      });
     if (!user || !matches) throw new ApiError(401, MSG.badCredentials);
     limiters.loginFailuresByPair.reset(pair);
     limiters.loginFailuresByAccount.unhit(account);

@@ -118,6 +118,25 @@ describe('password queue', () => {
       );
       const outcomes = new Set(answers.map((a) => `${a.error_code} ${a.msg}`));
       expect(outcomes).toEqual(new Set(['0 登录成功', '503 服务繁忙,请稍后再试']));
+      // Refusals for a full queue count as no failure: the account stays open everywhere.
+      const from = '127.0.7.50';
+      const busy = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          t.as().call('/api/v1/login', {
+            method: 'POST',
+            body: { username: 'demo_user', password: 'wrong-password', type: 'account' },
+            from,
+          }),
+        ),
+      );
+      expect(busy.filter((a) => a.error_code === 401).length).toBeLessThan(10);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const after = await t.as().call('/api/v1/login', {
+        method: 'POST',
+        body: { username: 'demo_user', password: PASSWORD, type: 'account' },
+        from,
+      });
+      expect(after.error_code).toBe(0);
     } finally {
       await t.close();
     }
