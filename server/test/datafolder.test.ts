@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { isStorageFull } from '../envelope';
 import { PASSWORD, makeApp, tempDir, upload } from './helpers';
 
 jest.setTimeout(60_000);
@@ -120,6 +121,17 @@ test('a full store refuses writes with a message, goes on reading, and recovers'
   } finally {
     await t.close();
   }
+});
+
+test.each([
+  ['ENOSPC', true],
+  ['EDQUOT', true],
+  ['SQLITE_FULL', true],
+  ['EACCES', false],
+  ['SQLITE_CONSTRAINT_UNIQUE', false],
+  [undefined, false],
+])('a failure with code %p is a full store: %p', (code, full) => {
+  expect(isStorageFull(Object.assign(new Error('x'), { code }))).toBe(full);
 });
 
 test('the database, uploads and outbox are the owner’s alone', async () => {
