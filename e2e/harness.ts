@@ -12,10 +12,15 @@ export const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(__dirna
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
 
+// How Chromium reports what the page's Content-Security-Policy refused.
+const CSP_REPORT = /Content Security Policy/i;
+
 export interface Harness {
   baseUrl: string;
   dataDir: string;
   browser: Browser;
+  /** Content-Security-Policy violations the pages opened so far reported; close() fails on any. */
+  cspViolations: string[];
   /** A fresh browser profile at phone size, opened on the given app path. */
   open(pathname?: string): Promise<{ context: BrowserContext; page: Page }>;
   /** Console lines a test provokes on purpose (a refused request, say), so close() lets them by. */
@@ -53,12 +58,14 @@ export async function startHarness(options: { seedOrders?: number } = {}): Promi
   });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
+  const cspViolations: string[] = [];
   const problems: string[] = [];
   const allowed: RegExp[] = [];
   return {
     baseUrl: server.url,
     dataDir,
     browser,
+    cspViolations,
     async open(pathname = '/') {
       const context = await browser.newContext({
         viewport: PHONE_VIEWPORT,
@@ -69,6 +76,9 @@ export async function startHarness(options: { seedOrders?: number } = {}): Promi
       contexts.push(context);
       context.on('page', (opened) => watchPage(opened, problems));
       const page = await context.newPage();
+      page.on('console', (message) => {
+        if (CSP_REPORT.test(message.text())) cspViolations.push(message.text());
+      });
       await page.goto(new URL(pathname, server.url).href);
       return { context, page };
     },
@@ -80,6 +90,9 @@ export async function startHarness(options: { seedOrders?: number } = {}): Promi
       await browser.close();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (cspViolations.length > 0) {
+        throw new Error(`the pages reported CSP violations:\n${cspViolations.join('\n')}`);
+      }
       const unexpected = problems.filter((line) => !allowed.some((pattern) => pattern.test(line)));
       if (unexpected.length > 0) {
         throw new Error(`the pages reported problems:\n${unexpected.join('\n')}`);

@@ -69,8 +69,8 @@ async function prepare(size: number): Promise<string> {
   try {
     const passwordHash = await hashPassword(PASSWORD);
     const started = performance.now();
-    const companyId = store.insertCompany('压测电子有限公司', null, Date.now());
-    store.insertUser({
+    const companyId = store.users.insertCompany('压测电子有限公司', null, Date.now());
+    store.users.insertUser({
       companyId,
       username: USER,
       passwordHash,
@@ -81,7 +81,7 @@ async function prepare(size: number): Promise<string> {
       plat: 1,
       createdAt: Date.now(),
     });
-    const projectId = store.insertProject(companyId, '压测项目');
+    const projectId = store.projects.insert(companyId, '压测项目');
     seedBulkOrders(store, { companyId, projectId, count: size });
     console.log(`seeded ${size} orders in ${(performance.now() - started).toFixed(0)} ms`);
   } finally {

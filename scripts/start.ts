@@ -8,6 +8,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/app';
 import { closeOnSignals, printBanner } from '../server/index';
+import { relaunchWithThreadPool } from '../server/threadpool';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
   if (!/^\d+$/.test(portText) || Number(portText) > 65535)
     throw new Error(`bad port "${portText}"`);
   const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? path.join(ROOT, 'data'));
+  if (relaunchWithThreadPool()) return;
 
   const reason = staleReason();
   if (reason) buildWeb(reason);

@@ -6,7 +6,9 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import multipart from '@fastify/multipart';
+import { capConnections } from './connections';
 import { type Context, createLimiters } from './context';
+import { prepareDataFolder } from './datadir';
 import { Store, openDatabase } from './db';
 import { MSG, envelope, errorHandler, schemaErrorFormatter } from './envelope';
 import { attachmentRoutes, multipartOptions } from './routes/attachments';
@@ -17,6 +19,9 @@ import { taskRoutes } from './routes/tasks';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { DEFAULT_DEMO_PASSWORD, demoCompany, seedBulkOrders, seedDemo } from './seed';
+import { PasswordQueue } from './security';
+import { type ServiceLimits, defaultLimits, limitsFromEnv } from './settings';
+import { sweep } from './sweeper';
 
 export interface AppOptions {
   /** Folder for service.db, uploads/ and outbox.log; created when missing. */
@@ -41,6 +46,15 @@ export interface AppOptions {
   seedOrders?: number;
   /** Receives each outbox line (the SMS text); default prints it to stdout. */
   printSms?: (line: string) => void;
+  /** Time-outs, connection caps and quotas; unset ones come from the environment or defaults. */
+  limits?: Partial<ServiceLimits>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database, for tools and tests that look behind the endpoints. */
+    store: Store;
+  }
 }
 
 export interface RunningServer {
@@ -72,11 +86,17 @@ function removeLeftovers(uploadsDir: string): void {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  const dbFile = path.join(dataDir, 'service.db');
+  prepareDataFolder(dataDir, uploadsDir, dbFile);
   removeLeftovers(uploadsDir);
 
+  const limits: ServiceLimits = {
+    ...defaultLimits(),
+    ...limitsFromEnv(process.env),
+    ...options.limits,
+  };
   const now = options.now ?? Date.now;
-  const store = new Store(openDatabase(path.join(dataDir, 'service.db')));
+  const store = new Store(openDatabase(dbFile));
   try {
     if (options.seedDemo ?? true) {
       await seedDemo(
@@ -102,12 +122,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     outboxFile: path.join(dataDir, 'outbox.log'),
     printSms: options.printSms ?? ((line) => process.stdout.write(`${line}\n`)),
     limiters: createLimiters(now),
+    limits,
+    passwords: new PasswordQueue(limits.passwordChecks, limits.passwordQueue),
   };
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
+    // Slow or idle clients are cut, so they cannot hold connections (and files) for long.
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often Node looks for requests past their header or request time-out.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    forceCloseConnections: true,
     // Bodies must have the declared types (no coercion, nothing silently dropped);
     // query strings are checked as text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -119,14 +151,37 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       else r.code(404).type('text/plain; charset=utf-8').send('Not Found');
     },
   });
-  app.addHook('onClose', async () => store.close());
+  capConnections(app.server, limits.maxConnections, limits.maxConnectionsPerAddress);
+  app.decorate('store', store);
+  const sweeper = startSweeper(app, ctx);
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    store.close();
+  });
   try {
+    await sweep(ctx);
     await setUp(app, ctx, options.webDir);
   } catch (err) {
     await app.close();
     throw err;
   }
   return app;
+}
+
+/** Sweeps unattached uploads and expired tokens now and then; never keeps the process up. */
+function startSweeper(app: FastifyInstance, ctx: Context): NodeJS.Timeout {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    sweep(ctx)
+      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'))
+      .finally(() => {
+        running = false;
+      });
+  }, ctx.limits.sweepIntervalMs);
+  timer.unref();
+  return timer;
 }
 
 async function setUp(

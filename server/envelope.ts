@@ -46,7 +46,20 @@ export const MSG = {
   badRequest: '请求格式错误',
   noRoute: '接口不存在',
   internal: '服务器内部错误',
+  busy: '服务繁忙,请稍后再试',
+  storageFull: '服务器存储空间不足,暂时无法保存',
+  customersOnly: '该账号不是企业用户,无权使用',
+  passwordTooShort: '密码长度至少8位',
 } as const;
+
+// Failures of a full disk (or of the database reaching its size limit): writes are refused
+// with a message, reads go on, and the next write succeeds once there is room again.
+const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_FULL_CODES.has(code);
+}
 
 // Field names as the user knows them, for validation messages.
 const LABELS: Record<string, string> = {
@@ -141,6 +154,11 @@ export function errorHandler(
   }
   if ('validation' in err && err.validation) {
     reply.send(envelope(422, err.message, null));
+    return;
+  }
+  if (isStorageFull(err)) {
+    request.log.warn({ err }, 'storage full');
+    reply.send(envelope(507, MSG.storageFull, null));
     return;
   }
   const status = 'statusCode' in err ? err.statusCode : undefined;

@@ -1,10 +1,12 @@
 // Command line of the service:
 //   tsx server/index.ts [--port N] [--data DIR] [--host H] [--web DIR] [--seed-orders N]
-// Environment: PORT, DATA_DIR, DEMO_PASSWORD; flags win over the environment.
+// Environment: PORT, DATA_DIR, DEMO_PASSWORD, the limits of settings.ts, UV_THREADPOOL_SIZE;
+// flags win over the environment.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { type RunningServer, startServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
+import { relaunchWithThreadPool } from './threadpool';
 
 export interface CliOptions {
   port: number;
@@ -71,6 +73,7 @@ export function closeOnSignals(server: RunningServer): void {
 
 async function main(): Promise<void> {
   const cli = parseCli(process.argv.slice(2));
+  if (relaunchWithThreadPool()) return;
   const server = await startServer({
     dataDir: cli.dataDir,
     host: cli.host,

@@ -135,7 +135,7 @@ function insertDemoOrders(
   stepHours: number,
 ): void {
   orders.forEach((o, i) => {
-    store.insertOrder({
+    store.orders.insert({
       companyId,
       projectId: projectIds[i % projectIds.length],
       title: o.title,
@@ -152,7 +152,7 @@ function insertDemoOrders(
 
 /** Creates the demo companies, accounts, projects and orders (once per data folder). */
 export async function seedDemo(store: Store, password: string): Promise<boolean> {
-  if (store.getMeta('demo_seeded') || store.companyNameTaken(DEMO_COMPANY)) return false;
+  if (store.meta.get('demo_seeded') || store.users.companyNameTaken(DEMO_COMPANY)) return false;
   // Each account gets its own salt; two hashes at a time keep memory use modest.
   const hashes: string[] = [];
   for (let i = 0; i < DEMO_ACCOUNTS.length; i += 2) {
@@ -160,7 +160,7 @@ export async function seedDemo(store: Store, password: string): Promise<boolean>
   }
   const at = SEED_BASE - 200 * 24 * HOUR;
   store.transaction(() => {
-    const demo = store.insertCompany(DEMO_COMPANY, null, at);
+    const demo = store.users.insertCompany(DEMO_COMPANY, null, at);
     const people = [
       {
         name: '林晓',
@@ -179,7 +179,7 @@ export async function seedDemo(store: Store, password: string): Promise<boolean>
       },
     ];
     people.forEach((p, i) =>
-      store.insertUser({
+      store.users.insertUser({
         companyId: demo,
         username: DEMO_ACCOUNTS[i].username,
         passwordHash: hashes[i],
@@ -188,12 +188,12 @@ export async function seedDemo(store: Store, password: string): Promise<boolean>
       }),
     );
     const demoProjects = ['2026年度来料检验', '新品导入验证', '供应链采购'].map((name) =>
-      store.insertProject(demo, name),
+      store.projects.insert(demo, name),
     );
     insertDemoOrders(store, demo, demoProjects, DEMO_ORDERS, 101);
 
-    const east = store.insertCompany(EAST_COMPANY, null, at);
-    store.insertUser({
+    const east = store.users.insertCompany(EAST_COMPANY, null, at);
+    store.users.insertUser({
       companyId: east,
       username: DEMO_ACCOUNTS[3].username,
       passwordHash: hashes[3],
@@ -204,8 +204,8 @@ export async function seedDemo(store: Store, password: string): Promise<boolean>
       plat: 1,
       createdAt: at,
     });
-    insertDemoOrders(store, east, [store.insertProject(east, '晶圆封测外协')], EAST_ORDERS, 150);
-    store.setMeta('demo_seeded', new Date(at).toISOString());
+    insertDemoOrders(store, east, [store.projects.insert(east, '晶圆封测外协')], EAST_ORDERS, 150);
+    store.meta.set('demo_seeded', new Date(at).toISOString());
   });
   return true;
 }
@@ -228,7 +228,7 @@ export function seedBulkOrders(
       const slot = i % 20;
       const status = opts.status ?? (slot < 14 ? slot % 6 : slot < 17 ? 6 : 9);
       const kind = i % BULK_KINDS.length;
-      store.insertOrder({
+      store.orders.insert({
         companyId: opts.companyId,
         projectId: opts.projectId,
         title: `批量委托 ${i + 1} ${BULK_KINDS[kind]}`,

@@ -42,7 +42,7 @@ async function saveStream(stream: Readable & { truncated?: boolean }, dir: strin
     },
   });
   try {
-    await pipeline(stream, tap, fs.createWriteStream(partial, { flags: 'wx' }));
+    await pipeline(stream, tap, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
   } catch (err) {
     await fs.promises.rm(partial, { force: true });
     throw err;
@@ -70,6 +70,11 @@ function asClientError(err: unknown): unknown {
   return new ApiError(422, '上传内容格式错误');
 }
 
+function quotaRefusal(quotaBytes: number): ApiError {
+  const mb = Math.floor(quotaBytes / (1024 * 1024));
+  return new ApiError(413, `企业附件存储空间已满(上限${mb}MB),无法继续上传`);
+}
+
 export function attachmentRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
@@ -78,6 +83,14 @@ export function attachmentRoutes(app: FastifyInstance, ctx: Context): void {
     if (!request.isMultipart()) throw new ApiError(422, '请使用multipart/form-data上传文件');
     const declared = Number(request.headers['content-length']);
     if (declared > MAX_FILE_BYTES + FRAMING_ALLOWANCE) throw new ApiError(413, MSG.fileTooLarge);
+    const quota = ctx.limits.uploadQuotaBytes;
+    // A body that cannot fit is refused before it is read (framing counts a little against it).
+    if (
+      store.attachments.usedBytes(caller.companyId) + (declared || 0) >
+      quota + FRAMING_ALLOWANCE
+    ) {
+      throw quotaRefusal(quota);
+    }
 
     let saved: Saved | null = null;
     let filename: string | undefined;
@@ -109,14 +122,21 @@ export function attachmentRoutes(app: FastifyInstance, ctx: Context): void {
       if (!filename) throw new ApiError(422, '缺少文件名');
       if (filename.length > MAX_NAME_LENGTH) throw new ApiError(422, '文件名过长');
       if (saved.size === 0) throw new ApiError(422, '文件内容为空');
-      const id = store.insertAttachment({
-        companyId: caller.companyId,
-        userId: caller.userId,
-        originalName: filename,
-        storedName: saved.storedName,
-        size: saved.size,
-        sha256: saved.sha256,
-        createdAt: ctx.now(),
+      const file = saved;
+      const name = filename;
+      const id = store.transaction(() => {
+        if (store.attachments.usedBytes(caller.companyId) + file.size > quota) {
+          throw quotaRefusal(quota);
+        }
+        return store.attachments.insert({
+          companyId: caller.companyId,
+          userId: caller.userId,
+          originalName: name,
+          storedName: file.storedName,
+          size: file.size,
+          sha256: file.sha256,
+          createdAt: ctx.now(),
+        });
       });
       return ok({ id, name: filename, size: saved.size }, '上传成功');
     } catch (err) {

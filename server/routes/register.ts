@@ -2,53 +2,39 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ApiError, MSG, ok } from '../envelope';
+import { type Static, Type } from '../schema';
+import { charLength, hasInvisible, normalizeText } from '../text';
 import { hashPassword, newSmsCode, sameText } from '../security';
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_INTERVAL_MS = 60_000;
 const CODE_MAX_FAILURES = 5;
+const MIN_PASSWORD_LENGTH = 8;
 
 const PHONE = '^1[3-9][0-9]{9}$';
 
-interface CaptchaBody {
-  phone: string;
-}
+const CaptchaBody = Type.Object(
+  { phone: Type.String({ pattern: PHONE }) },
+  { additionalProperties: false },
+);
+type CaptchaBody = Static<typeof CaptchaBody>;
 
-interface RegisterBody {
-  name: string;
-  phone: string;
-  vcode: string;
-  username: string;
-  password: string;
-  password_confirmation: string;
-  invite_code?: string;
-}
-
-const captchaSchema = {
-  body: {
-    type: 'object',
-    required: ['phone'],
-    additionalProperties: false,
-    properties: { phone: { type: 'string', pattern: PHONE } },
+const RegisterBody = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 100 }),
+    phone: Type.String({ pattern: PHONE }),
+    vcode: Type.String({ minLength: 1, maxLength: 16 }),
+    username: Type.String({ pattern: '^[A-Za-z0-9_]{4,150}$' }),
+    password: Type.String({ minLength: 1, maxLength: 256 }),
+    password_confirmation: Type.String({ maxLength: 256 }),
+    invite_code: Type.Optional(Type.String({ maxLength: 64 })),
   },
-} as const;
+  { additionalProperties: false },
+);
+type RegisterBody = Static<typeof RegisterBody>;
 
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'phone', 'vcode', 'username', 'password', 'password_confirmation'],
-    additionalProperties: false,
-    properties: {
-      name: { type: 'string', minLength: 1, maxLength: 100 },
-      phone: { type: 'string', pattern: PHONE },
-      vcode: { type: 'string', minLength: 1, maxLength: 16 },
-      username: { type: 'string', pattern: '^[A-Za-z0-9_]{4,150}$' },
-      password: { type: 'string', minLength: 1, maxLength: 256 },
-      password_confirmation: { type: 'string', maxLength: 256 },
-      invite_code: { type: 'string', maxLength: 64 },
-    },
-  },
-} as const;
+const captchaSchema = { body: CaptchaBody };
+const registerSchema = { body: RegisterBody };
 
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -63,7 +49,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { phone } = request.body;
       const now = ctx.now();
-      const last = store.smsCode(phone);
+      const last = store.codes.get(phone);
       if (last && now - last.sent_at < CODE_INTERVAL_MS) {
         throw new ApiError(429, MSG.codeTooFrequent);
       }
@@ -73,12 +59,13 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.limiters.codeByAddress.hit(request.ip);
 
       const code = newSmsCode();
-      store.putSmsCode(phone, code, now, now + CODE_TTL_MS);
+      store.codes.put(phone, code, now, now + CODE_TTL_MS);
       // No SMS gateway here: the outbox (stdout and outbox.log) stands in for it.
       ctx.printSms(`[outbox] SMS to ${phone}: 您的验证码是 ${code},10分钟内有效`);
       fs.appendFileSync(
         ctx.outboxFile,
         `${JSON.stringify({ phone, code, at: new Date(now).toISOString() })}\n`,
+        { mode: 0o600 },
       );
       return ok(null, '验证码已发送');
     },
@@ -89,32 +76,52 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: registerSchema },
     async (request) => {
       const body = request.body;
-      const companyName = body.name.trim();
+      const { registerByAddress, registerByPhone } = ctx.limiters;
+      if (registerByAddress.exhausted(request.ip) || registerByPhone.exhausted(body.phone)) {
+        throw new ApiError(429, MSG.tooFrequent);
+      }
+      registerByAddress.hit(request.ip);
+      registerByPhone.hit(body.phone);
+
+      const companyName = normalizeText(body.name);
       if (companyName === '') throw new ApiError(422, '企业名称不能为空');
+      if (hasInvisible(companyName))
+        throw new ApiError(422, '企业名称不能包含控制字符或不可见字符');
       if (body.password !== body.password_confirmation) {
         throw new ApiError(422, MSG.passwordMismatch);
       }
+      if (charLength(body.password) < MIN_PASSWORD_LENGTH) {
+        throw new ApiError(422, MSG.passwordTooShort);
+      }
 
-      const code = store.smsCode(body.phone);
+      // The code is checked before any name is looked up, so names cannot be probed without
+      // one, and a code that met a taken name is spent.
+      const code = store.codes.get(body.phone);
       const now = ctx.now();
       if (!code || code.used || code.failures >= CODE_MAX_FAILURES || code.expires_at <= now) {
         throw new ApiError(422, MSG.badCode);
       }
       if (!sameText(code.code, body.vcode)) {
-        store.countSmsFailure(body.phone);
+        store.codes.countFailure(body.phone);
         throw new ApiError(422, MSG.badCode);
       }
-      // The code stays valid on a conflict, so the user can change the name and send again.
-      if (store.usernameTaken(body.username)) throw new ApiError(409, MSG.usernameTaken);
-      if (store.companyNameTaken(companyName)) throw new ApiError(409, MSG.companyTaken);
+      const taken = store.users.usernameTaken(body.username)
+        ? MSG.usernameTaken
+        : store.users.companyNameTaken(companyName)
+          ? MSG.companyTaken
+          : null;
+      if (taken) {
+        store.codes.use(body.phone, code.code);
+        throw new ApiError(409, taken);
+      }
 
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await ctx.passwords.run(() => hashPassword(body.password));
       const at = ctx.now();
       try {
         store.transaction(() => {
-          if (!store.useSmsCode(body.phone, code.code)) throw new ApiError(422, MSG.badCode);
-          const companyId = store.insertCompany(companyName, body.invite_code || null, at);
-          store.insertUser({
+          if (!store.codes.use(body.phone, code.code)) throw new ApiError(422, MSG.badCode);
+          const companyId = store.users.insertCompany(companyName, body.invite_code || null, at);
+          store.users.insertUser({
             companyId,
             username: body.username,
             passwordHash,
@@ -125,14 +132,15 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
             plat: 1,
             createdAt: at,
           });
-          store.insertProject(companyId, '默认项目');
+          store.projects.insert(companyId, '默认项目');
         });
       } catch (err) {
         // Another registration took the name while the password was being hashed.
         if (isUniqueViolation(err)) {
+          store.codes.use(body.phone, code.code);
           throw new ApiError(
             409,
-            store.usernameTaken(body.username) ? MSG.usernameTaken : MSG.companyTaken,
+            store.users.usernameTaken(body.username) ? MSG.usernameTaken : MSG.companyTaken,
           );
         }
         throw err;

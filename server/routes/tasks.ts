@@ -11,92 +11,58 @@ import {
   formatTime,
 } from '../domain';
 import { ApiError, MSG, ok } from '../envelope';
+import { type Static, Type, integerEnum, textEnum } from '../schema';
+import { hasInvisible, normalizeText } from '../text';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
 
-interface QueryString {
-  title?: string;
-  page?: string;
-  status?: string;
-  pageSize?: string;
-}
-
-interface ConfirmBody {
-  status: 'agree';
-  contents: { commit: string; result: 1 };
-}
-
-interface CreateBody {
-  attachments?: number[];
-  value_services?: number[];
-  services?: number[];
-  title: string;
-  project: number;
-  content: string;
-}
-
 // Query strings arrive as text; they are checked as text and converted here.
-const querySchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      title: { type: 'string', maxLength: 100 },
-      page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-      status: { type: 'string', maxLength: 40, pattern: '^[0-9]+(,[0-9]+)*$' },
-      pageSize: { type: 'string', pattern: '^[1-9][0-9]?$' },
-    },
-  },
-} as const;
+const QueryString = Type.Object({
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  status: Type.Optional(Type.String({ maxLength: 40, pattern: '^[0-9]+(,[0-9]+)*$' })),
+  pageSize: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
+});
+type QueryString = Static<typeof QueryString>;
 
-const confirmSchema = {
-  body: {
-    type: 'object',
-    required: ['status', 'contents'],
-    additionalProperties: false,
-    properties: {
-      status: { type: 'string', enum: ['agree'] },
-      contents: {
-        type: 'object',
-        required: ['commit', 'result'],
-        additionalProperties: false,
-        properties: {
-          commit: { type: 'string', maxLength: 500 },
-          result: { type: 'integer', enum: [1] },
-        },
+const ConfirmBody = Type.Object(
+  {
+    status: textEnum(['agree']),
+    contents: Type.Object(
+      {
+        commit: Type.String({ maxLength: 500 }),
+        result: integerEnum([1]),
       },
-    },
+      { additionalProperties: false },
+    ),
   },
-} as const;
+  { additionalProperties: false },
+);
+type ConfirmBody = Static<typeof ConfirmBody>;
 
-const createSchema = {
-  body: {
-    type: 'object',
-    required: ['title', 'project', 'content'],
-    additionalProperties: false,
-    properties: {
-      attachments: {
-        type: 'array',
-        maxItems: 20,
-        uniqueItems: true,
-        items: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-      },
-      value_services: {
-        type: 'array',
-        uniqueItems: true,
-        items: { type: 'integer', enum: [...VALUE_SERVICE_CODES] },
-      },
-      services: {
-        type: 'array',
-        uniqueItems: true,
-        items: { type: 'integer', enum: [...SERVICE_CODES] },
-      },
-      title: { type: 'string', maxLength: 200 },
-      project: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-      content: { type: 'string', maxLength: 5000 },
-    },
+const RECORD_ID = { minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
+
+const CreateBody = Type.Object(
+  {
+    attachments: Type.Optional(
+      Type.Array(Type.Integer(RECORD_ID), { maxItems: 20, uniqueItems: true }),
+    ),
+    value_services: Type.Optional(
+      Type.Array(integerEnum(VALUE_SERVICE_CODES), { uniqueItems: true }),
+    ),
+    services: Type.Optional(Type.Array(integerEnum(SERVICE_CODES), { uniqueItems: true })),
+    title: Type.String({ maxLength: 200 }),
+    project: Type.Integer(RECORD_ID),
+    content: Type.String({ maxLength: 5000 }),
   },
-} as const;
+  { additionalProperties: false },
+);
+type CreateBody = Static<typeof CreateBody>;
+
+const querySchema = { querystring: QueryString };
+const confirmSchema = { body: ConfirmBody };
+const createSchema = { body: CreateBody };
 
 function status(value: number): { value: number; text: string } {
   return { value, text: STATE_TEXT[value] ?? '未知状态' };
@@ -137,14 +103,14 @@ export function taskRoutes(app: FastifyInstance, ctx: Context): void {
       const page = q.page === undefined ? 1 : Number(q.page);
       const pageSize = q.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(q.pageSize);
       if (pageSize > MAX_PAGE_SIZE) throw new ApiError(422, `每页条数不能超过${MAX_PAGE_SIZE}`);
-      const { rows, total } = store.queryOrders(companyId, {
+      const { rows, total } = store.orders.query(companyId, {
         statuses: parseStatuses(q.status),
         title: q.title ? q.title : null,
         page,
         pageSize,
       });
       const services = new Map<number, ServiceRow[]>();
-      for (const s of store.servicesOf(rows.map((r) => r.id))) {
+      for (const s of store.orders.servicesOf(rows.map((r) => r.id))) {
         const list = services.get(s.order_id) ?? [];
         list.push(s);
         services.set(s.order_id, list);
@@ -158,9 +124,9 @@ export function taskRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { sn: string } }>('/api/v1/task/detail/:sn', { onRequest }, async (request) => {
     const { companyId } = callerOf(request);
-    const order = store.orderBySn(companyId, request.params.sn);
+    const order = store.orders.bySn(companyId, request.params.sn);
     if (!order) throw new ApiError(404, MSG.orderNotFound);
-    const services = store.servicesOf([order.id]);
+    const services = store.orders.servicesOf([order.id]);
     const configs: Record<string, unknown> = {};
     for (const s of services) {
       configs[String(s.code)] =
@@ -176,13 +142,13 @@ export function taskRoutes(app: FastifyInstance, ctx: Context): void {
       project: { id: order.project_id, name: order.project_name },
       content: order.content,
       configs,
-      material: store.materialsOf(order.id).map((m) => ({
+      material: store.orders.materialsOf(order.id).map((m) => ({
         product: { model: m.model, name: m.name },
         sn: m.sn,
         qty: m.qty,
       })),
       value_services: JSON.parse(order.value_services) as number[],
-      attachments: store.attachmentsOf(order.id),
+      attachments: store.orders.attachmentsOf(order.id),
     });
   });
 
@@ -195,9 +161,9 @@ export function taskRoutes(app: FastifyInstance, ctx: Context): void {
       const id = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN;
       const remark = request.body.contents.commit;
       const moved = store.transaction(() => {
-        const current = Number.isSafeInteger(id) ? store.orderStatus(companyId, id) : undefined;
+        const current = Number.isSafeInteger(id) ? store.orders.statusOf(companyId, id) : undefined;
         if (current === undefined) throw new ApiError(404, MSG.orderNotFound);
-        return store.moveOrder(id, STATE_NEW, STATE_CONFIRMED, remark, ctx.now());
+        return store.orders.move(id, STATE_NEW, STATE_CONFIRMED, remark, ctx.now());
       });
       if (!moved) throw new ApiError(409, MSG.notConfirmable);
       return ok({ id, status: status(STATE_CONFIRMED) }, '确认成功');
@@ -210,19 +176,21 @@ export function taskRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { companyId } = callerOf(request);
       const body = request.body;
-      if (body.title.trim() === '') throw new ApiError(422, MSG.emptyTitle);
+      const title = normalizeText(body.title);
+      if (title === '') throw new ApiError(422, MSG.emptyTitle);
+      if (hasInvisible(title)) throw new ApiError(422, '标题不能包含控制字符或不可见字符');
       const attachmentIds = body.attachments ?? [];
       const created = store.transaction(() => {
-        if (!store.projectBelongs(body.project, companyId)) {
+        if (!store.projects.belongs(body.project, companyId)) {
           throw new ApiError(404, MSG.projectNotFound);
         }
-        if (store.ownedAttachments(companyId, attachmentIds) !== attachmentIds.length) {
+        if (store.attachments.ownedCount(companyId, attachmentIds) !== attachmentIds.length) {
           throw new ApiError(422, MSG.badAttachment);
         }
-        return store.insertOrder({
+        return store.orders.insert({
           companyId,
           projectId: body.project,
-          title: body.title,
+          title,
           content: body.content,
           status: STATE_NEW,
           createdAt: ctx.now(),

@@ -4,7 +4,7 @@ import { ApiError, MSG, ok } from '../envelope';
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/current_user', { onRequest: requireCaller(ctx) }, async (request) => {
-    const profile = ctx.store.profile(callerOf(request).userId);
+    const profile = ctx.store.users.profile(callerOf(request).userId);
     if (!profile) throw new ApiError(401, MSG.sessionExpired);
     return ok({
       id: profile.id,

@@ -27,6 +27,30 @@ const MIME: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+// The app loads its scripts, styles, fonts and pictures from its own origin and talks to the
+// service there; react-native-web writes its styles into the page as it renders, and a
+// picked picture is previewed through a blob: URL the page made itself.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' blob:",
+  "font-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Browser protection for the pages and files of the web app: no framing, no referrer. */
+export function setSecurityHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('content-security-policy', CONTENT_SECURITY_POLICY)
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'no-referrer');
+}
+
 /**
  * Serves the exported web app from `root`: its six page routes answer index.html, every other
  * path a file below `root` (no dot files, nothing outside it), anything else 404.
@@ -39,7 +63,7 @@ export function webRoutes(app: FastifyInstance, root: string): void {
 
   async function sendFile(reply: FastifyReply, file: string, cacheControl: string) {
     const stat = await fs.promises.stat(file);
-    return reply
+    return setSecurityHeaders(reply)
       .type(MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
       .header('content-length', stat.size)
       .header('last-modified', stat.mtime.toUTCString())

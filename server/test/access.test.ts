@@ -21,7 +21,11 @@ let projectKey: number;
 
 beforeAll(async () => {
   t = await makeApp();
-  [tokens.own, tokens.other] = await Promise.all([t.signIn('demo_admin'), t.signIn('east_admin')]);
+  [tokens.own, tokens.other, tokens.staff] = await Promise.all([
+    t.signIn('demo_admin'),
+    t.signIn('east_admin'),
+    t.signIn('staff'),
+  ]);
   // A token issued more than one lifetime ago has expired by now.
   t.clock.offset = -TTL_MS - 60_000;
   tokens.expired = await t.signIn('demo_admin');
@@ -68,6 +72,8 @@ describe('who may call what', () => {
     [e, 'unknown', 401, '登录已过期,请重新登录'],
     [e, 'expired', 401, '登录已过期,请重新登录'],
     [e, 'other', ...(foreign[e] ?? [0, ''])],
+    // Platform staff sign in (the app turns them away), but the customer endpoints refuse them.
+    [e, 'staff', 403, '该账号不是企业用户,无权使用'],
     [e, 'own', 0, ''],
   ]);
 
@@ -129,17 +135,19 @@ describe('sign-in', () => {
     expect(hashes.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
   });
 
-  test('repeated failures lock the account, many attempts lock the address', async () => {
+  test('failures lock the account for their address only; many attempts lock the address', async () => {
     const A = '127.0.0.21';
     const B = '127.0.0.22';
     const fails = await Promise.all(Array.from({ length: 10 }, () => login('demo_user', 'x', A)));
     expect(fails.map((r) => r.error_code)).toEqual(Array(10).fill(401));
-    // Locked: even the right password is refused, from any address.
-    const locked = await login('demo_user', PASSWORD, B);
+    // Locked from A: even the right password is refused there ...
+    const locked = await login('demo_user', PASSWORD, A);
     expect([locked.error_code, locked.msg]).toEqual([429, '操作过于频繁,请稍后再试']);
+    // ... while the owner, elsewhere, signs in.
+    expect((await login('demo_user', PASSWORD, B)).error_code).toBe(0);
 
-    // Address A has made 10 attempts; 20 more use up its 30 a minute.
-    for (let i = 0; i < 20; i++)
+    // Address A has made 11 attempts; 19 more use up its 30 a minute, for every account.
+    for (let i = 0; i < 19; i++)
       expect((await login('demo_user', PASSWORD, A)).error_code).toBe(429);
     expect((await login('demo_admin', PASSWORD, A)).error_code).toBe(429);
     expect((await login('demo_admin', PASSWORD, B)).error_code).toBe(0);
@@ -148,6 +156,43 @@ describe('sign-in', () => {
     t.clock.offset += 15 * 60_000 + 1000;
     expect((await login('demo_user', PASSWORD, A)).error_code).toBe(0);
   });
+
+  test('past 100 failures from all addresses, only addresses without failures may try', async () => {
+    const spread = Array.from({ length: 20 }, (_, i) => `127.0.3.${i + 1}`);
+    const fails = await Promise.all(
+      spread.flatMap((from) => Array.from({ length: 5 }, () => login('east_admin', 'x', from))),
+    );
+    expect(new Set(fails.map((r) => r.error_code))).toEqual(new Set([401]));
+    const [tried] = spread;
+    expect((await login('east_admin', PASSWORD, tried)).error_code).toBe(429);
+    expect((await login('east_admin', PASSWORD, '127.0.3.99')).error_code).toBe(0);
+    // A guess from a fresh address is one guess: after it fails, that address is out too.
+    expect((await login('east_admin', 'x', '127.0.3.98')).error_code).toBe(401);
+    expect((await login('east_admin', PASSWORD, '127.0.3.98')).error_code).toBe(429);
+    t.clock.offset += 15 * 60_000 + 1000;
+    expect((await login('east_admin', PASSWORD, tried)).error_code).toBe(0);
+  });
+});
+
+test('a user keeps five live tokens, the oldest go first, expired ones are removed', async () => {
+  const issued: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    issued.push(await t.signIn('demo_user'));
+    t.clock.offset += 1000;
+  }
+  const live = await Promise.all(
+    issued.map(async (token) => (await t.as(token).get('/api/v1/current_user')).error_code),
+  );
+  expect(live).toEqual([401, 401, 0, 0, 0, 0, 0]);
+
+  t.clock.offset += TTL_MS;
+  await t.signIn('demo_admin');
+  const expired = t.store.db
+    .prepare('SELECT COUNT(*) FROM tokens WHERE expires_at <= ?')
+    .pluck()
+    .get(t.clock.now());
+  expect(expired).toBe(0);
+  t.clock.offset -= TTL_MS;
 });
 
 test('a token stops working when its lifetime is over', async () => {

@@ -138,3 +138,87 @@ test('a commission takes only its own company’s attachments', async () => {
   const detail = await demo.get(`/api/v1/task/detail/${created.data.sn}`);
   expect(detail.data.attachments).toEqual([{ id: own.id, name: '来料.jpg' }]);
 });
+
+describe('storage quota and clean-up', () => {
+  const KiB = 1024;
+  let q: TestApp;
+  let admin: string;
+  let east: string;
+  beforeAll(async () => {
+    q = await makeApp({ limits: { uploadQuotaBytes: 100 * KiB, sweepIntervalMs: 50 } });
+    [admin, east] = await Promise.all([q.signIn('demo_admin'), q.signIn('east_admin')]);
+  });
+  afterAll(() => q.close());
+  const files = () => fs.readdirSync(path.join(q.dataDir, 'uploads')).sort();
+  const QUOTA_FULL = '企业附件存储空间已满(上限0MB),无法继续上传';
+
+  test('a company stores up to its quota; the refused file is not kept', async () => {
+    expect((await upload(q, admin, 'a.jpg', Buffer.alloc(60 * KiB, 1))).error_code).toBe(0);
+    const before = files();
+    // Refused before the body is read: it cannot fit.
+    const big = await upload(q, admin, 'b.jpg', Buffer.alloc(60 * KiB, 2));
+    expect([big.error_code, big.msg]).toEqual([413, QUOTA_FULL]);
+    // Fits the declared length but not the quota once stored.
+    const chunked = await (() => {
+      const b = boundary();
+      return q.as(admin).call('/api/v1/attachment/upload', {
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${b}` },
+        body: multipartBody(b, 'c.jpg', Buffer.alloc(50 * KiB, 3)),
+        chunked: true,
+      });
+    })();
+    expect([chunked.error_code, chunked.msg]).toEqual([413, QUOTA_FULL]);
+    expect(files()).toEqual(before);
+    // Another company has its own quota.
+    expect((await upload(q, east, 'e.jpg', Buffer.alloc(60 * KiB, 4))).error_code).toBe(0);
+  });
+
+  test('uploads no order refers to are removed after a day, on the timer and at start', async () => {
+    const me = q.as(east);
+    const eastProject = (await me.get('/api/v1/project/queryAll')).data[0].key;
+    const kept = (await upload(q, east, 'kept.jpg', Buffer.from('kept'))).data.id;
+    const loose = (await upload(q, east, 'loose.jpg', Buffer.from('loose'))).data.id;
+    const order = { title: '附件保留', project: eastProject, content: '', attachments: [kept] };
+    expect((await me.post('/api/v1/task/create', order)).error_code).toBe(0);
+    const nameOf = (id: number) => q.store.attachments.get(id)?.stored_name;
+    const keptName = nameOf(kept)!;
+    const looseName = nameOf(loose)!;
+    // A file left without a record (a crash between writing and recording) goes too.
+    const stray = path.join(q.dataDir, 'uploads', 'f'.repeat(32));
+    fs.writeFileSync(stray, 'stray');
+    const old = new Date(Date.now() - 25 * 3600_000);
+    fs.utimesSync(stray, old, old);
+
+    // Within the day nothing goes.
+    q.clock.offset = 23 * 3600_000;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(nameOf(loose)).toBe(looseName);
+
+    q.clock.offset = 24 * 3600_000 + 60_000;
+    for (let i = 0; i < 50 && files().includes(looseName); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(nameOf(loose)).toBeUndefined();
+    expect(files()).toContain(keptName);
+    expect(files()).not.toContain(looseName);
+    expect(files()).not.toContain(path.basename(stray));
+    expect((await me.get('/api/v1/task/query', { title: '附件保留' })).error_code).toBe(0);
+    // Freed space counts again.
+    expect((await upload(q, east, 'again.jpg', Buffer.alloc(60 * KiB, 5))).error_code).toBe(0);
+  });
+});
+
+test('a start removes the uploads left unattached for a day', async () => {
+  const token = await t.signIn('demo_admin');
+  const loose = (await upload(t, token, 'old.jpg', Buffer.from('old'))).data.id;
+  const name = attachmentRow(loose).stored_name;
+  const dataDir = t.dataDir;
+  const later = await makeApp({ dataDir, now: () => Date.now() + 24 * 3600_000 + 60_000 });
+  try {
+    expect(later.store.attachments.get(loose)).toBeUndefined();
+    expect(fs.existsSync(path.join(dataDir, 'uploads', name))).toBe(false);
+  } finally {
+    await later.close();
+  }
+});

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { staleReason } from '../../scripts/start';
 import { parseCli } from '../index';
+import { defaultMaxConnections, limitsFromEnv } from '../settings';
 import { tempDir } from './helpers';
 
 describe('command line', () => {
@@ -25,6 +26,37 @@ describe('command line', () => {
     [['--unknown']],
   ])('%j is refused', (argv) => {
     expect(() => parseCli(argv, {})).toThrow();
+  });
+});
+
+describe('limits from the environment', () => {
+  test.each([
+    [{}, {}],
+    [{ UPLOAD_QUOTA_MB: '20' }, { uploadQuotaBytes: 20 * 1024 * 1024 }],
+    [
+      { MAX_CONNECTIONS: '900', MAX_CONNECTIONS_PER_ADDRESS: '8' },
+      { maxConnections: 900, maxConnectionsPerAddress: 8 },
+    ],
+    [
+      { HEADERS_TIMEOUT_S: '5', IDLE_TIMEOUT_S: '15', REQUEST_TIMEOUT_S: '60' },
+      { headersTimeoutMs: 5000, idleTimeoutMs: 15_000, requestTimeoutMs: 60_000 },
+    ],
+  ])('%j', (env, expected) => {
+    expect(limitsFromEnv(env)).toEqual(expected);
+  });
+
+  test.each([['0'], ['-1'], ['1.5'], ['ten']])('%p is refused with the name', (value) => {
+    expect(() => limitsFromEnv({ IDLE_TIMEOUT_S: value })).toThrow(
+      `IDLE_TIMEOUT_S must be a positive whole number, not "${value}"`,
+    );
+  });
+
+  test.each([
+    [20_000, 16_000],
+    [1024, 819],
+    [10, 16],
+  ])('open-file limit %p leaves room: %i connections', (limit, expected) => {
+    expect(defaultMaxConnections(limit)).toBe(expected);
   });
 });
 

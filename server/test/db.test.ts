@@ -11,8 +11,8 @@ let company: number;
 beforeAll(() => {
   dir = tempDir('svc-db-');
   store = new Store(openDatabase(path.join(dir, 'service.db')));
-  company = store.insertCompany('压测企业', null, 0);
-  const project = store.insertProject(company, '压测项目');
+  company = store.users.insertCompany('压测企业', null, 0);
+  const project = store.projects.insert(company, '压测项目');
   seedBulkOrders(store, { companyId: company, projectId: project, count: 400 });
 });
 afterAll(() => {
@@ -35,7 +35,7 @@ test.each([
   [[6, 9], null],
   [[0, 1, 2, 3, 4, 5], '检验'],
 ])('the page query for states %j, title %p walks an index and never sorts', (statuses, title) => {
-  const plan = store.planOfOrderQuery(company, { statuses, title, page: 50, pageSize: 10 });
+  const plan = store.orders.planOfQuery(company, { statuses, title, page: 50, pageSize: 10 });
   expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX orders_company_/);
   expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN orders/);
 });
@@ -45,7 +45,7 @@ test('the kept counts match the orders after inserts and state changes', () => {
     .prepare('SELECT id FROM orders WHERE status = 6 LIMIT 7')
     .pluck()
     .all() as number[];
-  for (const id of ids) store.moveOrder(id, 6, 0, '', 0);
+  for (const id of ids) store.orders.move(id, 6, 0, '', 0);
   store.db.prepare('DELETE FROM orders WHERE id = ?').run(ids[0]);
   const counted = store.db
     .prepare(
@@ -57,7 +57,7 @@ test('the kept counts match the orders after inserts and state changes', () => {
     .all(company);
   expect(kept).toEqual(counted);
   for (const statuses of [null, [6], [0, 1, 2, 3, 4, 5], [1, 9]]) {
-    const { total } = store.queryOrders(company, { statuses, title: null, page: 1, pageSize: 10 });
+    const { total } = store.orders.query(company, { statuses, title: null, page: 1, pageSize: 10 });
     const expected = store.db
       .prepare(
         `SELECT COUNT(*) FROM orders WHERE company_id = ? ${statuses ? `AND status IN (${statuses.join(',')})` : ''}`,

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import { type AppOptions, startServer } from '../app';
+import type { Store } from '../db';
 
 export const PASSWORD = 'test-pass-1';
 export const TTL_MS = 7 * 24 * 3600_000;
@@ -108,6 +109,8 @@ export interface TestApp {
   clock: Clock;
   /** Outbox lines printed so far. */
   sms: string[];
+  /** The service's own database connection. */
+  store: Store;
   /** A client sending this token (none when undefined). */
   as(token?: string): Client;
   signIn(username: string, password?: string): Promise<string>;
@@ -152,6 +155,7 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestAp
     dataDir,
     clock,
     sms,
+    store: server.app.store,
     as: (token) => client(base, token),
     async signIn(username, password = PASSWORD) {
       const res = await client(base).post('/api/v1/login', { username, password, type: 'account' });

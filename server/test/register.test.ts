@@ -28,6 +28,8 @@ async function sendCode(phone: string, from?: string): Promise<string> {
   return code;
 }
 
+const BAD_NAME = '企业名称不能包含控制字符或不可见字符';
+
 const register = (body: Record<string, unknown>) => t.as().post('/api/v1/register', body);
 
 function form(phone: string, vcode: string, n: string) {
@@ -90,6 +92,10 @@ describe('registration', () => {
     ['phone with text around it', { phone: 'x13800000001' }, '手机号码格式不正确'],
     ['no code', { vcode: undefined }, '验证码不能为空'],
     ['wrong code', { vcode: '000000' }, '验证码错误或已过期'],
+    ['password of 7', { password: 'Secret1', password_confirmation: 'Secret1' }, '密码长度至少8位'],
+    ['company with a zero-width space', { name: '演示电子\u200b科技有限公司' }, BAD_NAME],
+    ['company with a NUL', { name: '演示电子科技有限公司\u0000' }, BAD_NAME],
+    ['company with a right-to-left mark', { name: '\u200f演示电子科技有限公司' }, BAD_NAME],
   ])('%s is refused', async (_case, change, msg) => {
     const code = await sendCode('13700000002');
     const res = await register({ ...form('13700000002', code, 'b'), ...change });
@@ -112,18 +118,72 @@ describe('registration', () => {
     expect((await register(form('13700000004', code, 'd'))).msg).toBe('验证码错误或已过期');
   });
 
-  test('taken names are refused, the code stays usable, then only once', async () => {
-    const phone = '13700000005';
+  test.each([
+    ['account', '13700000101', { username: 'demo_admin' }, '账号已被使用'],
+    ['account in other case', '13700000102', { username: 'Demo_Admin' }, '账号已被使用'],
+    ['company', '13700000103', { name: '演示电子科技有限公司' }, '企业名称已被注册'],
+    ['company with blanks', '13700000104', { name: ' 演示电子科技有限公司 ' }, '企业名称已被注册'],
+  ])('a taken %s is refused and spends the code', async (_case, phone, change, msg) => {
     const code = await sendCode(phone);
-    const taken = [
-      [{ username: 'demo_admin' }, '账号已被使用'],
-      [{ username: 'Demo_Admin' }, '账号已被使用'],
-      [{ name: '演示电子科技有限公司' }, '企业名称已被注册'],
-    ] as const;
-    for (const [change, msg] of taken) {
-      const res = await register({ ...form(phone, code, 'e'), ...change });
-      expect([res.error_code, res.msg]).toEqual([409, msg]);
-    }
+    const res = await register({ ...form(phone, code, 'e'), ...change });
+    expect([res.error_code, res.msg]).toEqual([409, msg]);
+    const again = await register(form(phone, code, 'e'));
+    expect([again.error_code, again.msg]).toEqual([422, '验证码错误或已过期']);
+  });
+
+  test.each([
+    ['a wrong code', (code: string) => (code === '111111' ? '222222' : '111111')],
+    ['no code', () => undefined],
+  ])('with %s, a taken account is not looked up', async (_case, vcode) => {
+    const phone = '13700000110';
+    t.clock.offset += 61_000;
+    const code = await sendCode(phone);
+    const res = await register({
+      ...form(phone, code, 'h'),
+      username: 'demo_admin',
+      vcode: vcode(code),
+    });
+    expect(res.msg).toMatch(/^验证码/);
+  });
+
+  test('a company name is compared in composed form', async () => {
+    const first = await sendCode('13700000111');
+    const made = await register({ ...form('13700000111', first, 'nfc1'), name: 'Caf\u00e9 电子' });
+    expect(made.error_code).toBe(0);
+    const second = await sendCode('13700000112');
+    const again = await register({
+      ...form('13700000112', second, 'nfc2'),
+      name: 'Cafe\u0301 电子',
+    });
+    expect([again.error_code, again.msg]).toEqual([409, '企业名称已被注册']);
+  });
+
+  test.each([
+    [
+      'one address',
+      30,
+      (i: number) => ({ phone: `1371000${String(i).padStart(4, '0')}`, from: '127.0.8.1' }),
+    ],
+    ['one phone', 10, (i: number) => ({ phone: '13710009999', from: `127.0.8.${i + 10}` })],
+  ])('%s may try to register %i times in ten minutes', async (_case, limit, source) => {
+    const attempt = (i: number) => {
+      const { phone, from } = source(i);
+      return t.as().call('/api/v1/register', {
+        method: 'POST',
+        body: form(phone, '000000', `r${i}`),
+        from,
+      });
+    };
+    for (let i = 0; i < limit; i++) expect((await attempt(i)).error_code).toBe(422);
+    const over = await attempt(limit);
+    expect([over.error_code, over.msg]).toEqual([429, '操作过于频繁,请稍后再试']);
+    t.clock.offset += 10 * 60_000 + 1000;
+    expect((await attempt(limit)).error_code).toBe(422);
+  });
+
+  test('a code registers once', async () => {
+    const phone = '13700000007';
+    const code = await sendCode(phone);
     const done = await register({ ...form(phone, code, 'e'), invite_code: 'INV-1' });
     expect([done.error_code, done.msg]).toEqual([0, '注册成功']);
     const reuse = await register(form(phone, code, 'f'));

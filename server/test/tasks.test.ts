@@ -238,6 +238,10 @@ describe('new commission', () => {
     [{ title: '   ' }, 422, '标题不能为空'],
     [{ title: undefined }, 422, '标题不能为空'],
     [{ title: 12 }, 422, '标题格式不正确'],
+    [{ title: '\u200b\u200b\u200b' }, 422, '标题不能包含控制字符或不可见字符'],
+    [{ title: '检验\u0000' }, 422, '标题不能包含控制字符或不可见字符'],
+    [{ title: '\u200f检验' }, 422, '标题不能包含控制字符或不可见字符'],
+    [{ title: '检\n验' }, 422, '标题不能包含控制字符或不可见字符'],
     [{ project: undefined }, 422, '项目不能为空'],
     [{ project: '1' }, 422, '项目格式不正确'],
     [{ project: 1.5 }, 422, '项目格式不正确'],
@@ -256,6 +260,13 @@ describe('new commission', () => {
     const fixed = change.project === 'east' ? { ...change, project: eastProject } : change;
     const res = await demo.post('/api/v1/task/create', body(fixed));
     expect([res.error_code, res.msg]).toEqual([code, msg]);
+  });
+
+  test('a title is kept in composed form without surrounding blanks', async () => {
+    const res = await demo.post('/api/v1/task/create', body({ title: '  Cafe\u0301 检验 ' }));
+    expect(res.error_code).toBe(0);
+    const detail = (await demo.get(`/api/v1/task/detail/${res.data.sn}`)).data;
+    expect(detail.title).toBe('Caf\u00e9 检验');
   });
 
   test('a title of 201 characters is refused', async () => {

@@ -42,6 +42,30 @@ test('files of the export are served with their type', async () => {
   expect(reply.body.toString()).toBe('run();');
 });
 
+test.each(['/', '/login', '/_expo/static/js/web/entry-1a2b.js'])(
+  '%s may not be framed and allows only its own origin',
+  async (pathname) => {
+    const { headers } = await send(t.url, pathname);
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    const policy = Object.fromEntries(
+      String(headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    );
+    expect(policy).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'connect-src': "'self'",
+      'img-src': "'self' blob:",
+      'font-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'frame-ancestors': "'none'",
+    });
+  },
+);
+
 test.each([
   '/unknown',
   '/login/extra',

@@ -1,0 +1,69 @@
+import type { Statements } from './statements';
+
+export interface NewAttachment {
+  companyId: number;
+  userId: number;
+  originalName: string;
+  storedName: string;
+  size: number;
+  sha256: string;
+  createdAt: number;
+}
+
+/** Uploaded files; the bytes live in the uploads folder under `stored_name`. */
+export class AttachmentTable {
+  constructor(private readonly sql: Statements) {}
+
+  insert(a: NewAttachment): number {
+    const r = this.sql
+      .get(
+        `INSERT INTO attachments (company_id, user_id, original_name, stored_name, size, sha256, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(a.companyId, a.userId, a.originalName, a.storedName, a.size, a.sha256, a.createdAt);
+    return Number(r.lastInsertRowid);
+  }
+
+  /** How many of the given attachment ids belong to the company. */
+  ownedCount(companyId: number, ids: number[]): number {
+    const row = this.sql
+      .get(
+        `SELECT COUNT(*) AS n FROM attachments
+         WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))`,
+      )
+      .get(companyId, JSON.stringify(ids)) as { n: number };
+    return row.n;
+  }
+
+  /** Bytes of uploads the company keeps. */
+  usedBytes(companyId: number): number {
+    const row = this.sql
+      .get('SELECT COALESCE(SUM(size), 0) AS n FROM attachments WHERE company_id = ?')
+      .get(companyId) as { n: number };
+    return row.n;
+  }
+
+  /** Removes the records of uploads made before `before` that no order refers to. */
+  removeUnattached(before: number): string[] {
+    const rows = this.sql
+      .get(
+        `DELETE FROM attachments WHERE created_at < ? AND NOT EXISTS (
+           SELECT 1 FROM order_attachments l WHERE l.attachment_id = attachments.id)
+         RETURNING stored_name`,
+      )
+      .all(before) as { stored_name: string }[];
+    return rows.map((r) => r.stored_name);
+  }
+
+  isStored(storedName: string): boolean {
+    return (
+      this.sql.get('SELECT 1 FROM attachments WHERE stored_name = ?').get(storedName) !== undefined
+    );
+  }
+
+  get(id: number): { stored_name: string; sha256: string; size: number } | undefined {
+    return this.sql
+      .get('SELECT stored_name, sha256, size FROM attachments WHERE id = ?')
+      .get(id) as { stored_name: string; sha256: string; size: number } | undefined;
+  }
+}

@@ -1,0 +1,15 @@
+// Request body schemas are written once with TypeBox: the JSON schema Fastify validates
+// against and the TypeScript type the handler reads both come from the same declaration.
+import { type TUnsafe, Type } from '@sinclair/typebox';
+
+export { type Static, Type } from '@sinclair/typebox';
+
+/** A text that must be one of `values`, as a plain JSON-schema `enum`. */
+export function textEnum<const T extends readonly string[]>(values: T): TUnsafe<T[number]> {
+  return Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
+}
+
+/** An integer that must be one of `values`, as a plain JSON-schema `enum`. */
+export function integerEnum<const T extends readonly number[]>(values: T): TUnsafe<T[number]> {
+  return Type.Unsafe<T[number]>({ type: 'integer', enum: [...values] });
+}

@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { type TestApp, boundary, makeApp, send, upload } from './helpers';
+
+jest.setTimeout(30_000);
+
+let t: TestApp;
+const LIMITS = {
+  headersTimeoutMs: 300,
+  idleTimeoutMs: 500,
+  requestTimeoutMs: 5000,
+  maxConnectionsPerAddress: 3,
+  maxConnections: 8,
+};
+beforeAll(async () => {
+  t = await makeApp({ limits: LIMITS });
+});
+afterAll(() => t.close());
+
+interface Held {
+  socket: net.Socket;
+  /** Milliseconds from connecting until the service closed the connection. */
+  closed: Promise<number>;
+  /** Whatever the service sent before closing. */
+  received(): string;
+}
+
+/** A raw connection from `from` that sends `bytes` and then nothing more. */
+function hold(from: string, bytes: string | Buffer = ''): Promise<Held> {
+  const { port } = new URL(t.url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const chunks: Buffer[] = [];
+    const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: from });
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', () => {});
+    const closed = new Promise<number>((done) =>
+      socket.on('close', () => done(Date.now() - started)),
+    );
+    socket.once('connect', () => {
+      if (bytes.length > 0) socket.write(bytes);
+      resolve({ socket, closed, received: () => Buffer.concat(chunks).toString('latin1') });
+    });
+    socket.once('error', reject);
+  });
+}
+
+const SIGN_IN_HEAD =
+  'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+  'Content-Length: 100\r\n\r\n';
+
+/** The upload files the process has open (Linux lists them under /proc/self/fd). */
+function openUploads(): string[] {
+  const dir = path.join(t.dataDir, 'uploads');
+  return fs
+    .readdirSync('/proc/self/fd')
+    .map((fd) => {
+      try {
+        return fs.readlinkSync(`/proc/self/fd/${fd}`);
+      } catch {
+        return '';
+      }
+    })
+    .filter((target) => target.startsWith(dir));
+}
+
+describe('slow and idle connections are cut', () => {
+  test.each([
+    ['headers that never end', () => 'GET /api/v1/current_user HTTP/1.1\r\nHost: x\r\n', 300],
+    ['a sign-in body that stops after 13 of 100 bytes', () => `${SIGN_IN_HEAD}{"username":`, 500],
+    // Waiting for the first byte counts against the header time-out.
+    ['a connection that sends nothing', () => '', 300],
+  ])('%s', async (_case, bytes, limit) => {
+    const held = await hold('127.0.6.1', bytes());
+    const after = await held.closed;
+    expect(after).toBeGreaterThanOrEqual(limit - 50);
+    expect(after).toBeLessThan(limit + 2500);
+  });
+
+  test('a half-sent upload is cut, its partial file removed and closed', async () => {
+    const token = await t.signIn('demo_user');
+    const b = boundary();
+    const head =
+      'POST /api/v1/attachment/upload HTTP/1.1\r\nHost: x\r\n' +
+      `Access-Token: ${token}\r\nContent-Type: multipart/form-data; boundary=${b}\r\n` +
+      'Content-Length: 1000000\r\n\r\n' +
+      `--${b}\r\ncontent-disposition: form-data; name="file"; filename="half.jpg"\r\n` +
+      'content-type: application/octet-stream\r\n\r\n';
+    const held = await hold(
+      '127.0.6.2',
+      Buffer.concat([Buffer.from(head), Buffer.alloc(64 * 1024, 1)]),
+    );
+    const uploads = path.join(t.dataDir, 'uploads');
+    // While the body is coming in, a partial file is open.
+    for (let i = 0; i < 50 && openUploads().length === 0; i++) await sleep(20);
+    expect(openUploads()).toHaveLength(1);
+    await held.closed;
+    for (let i = 0; i < 50 && openUploads().length > 0; i++) await sleep(20);
+    expect(openUploads()).toEqual([]);
+    expect(fs.readdirSync(uploads).filter((n) => n.endsWith('.part'))).toEqual([]);
+    // The service goes on taking uploads.
+    expect((await upload(t, token, 'whole.jpg', Buffer.from('whole'))).error_code).toBe(0);
+  });
+});
+
+describe('connection caps', () => {
+  afterEach(async () => {
+    // Let the held connections of a case close before the next one counts.
+    await sleep(100);
+  });
+
+  test('one address keeps at most 3 connections; others are not affected', async () => {
+    const from = '127.0.6.10';
+    const held = await Promise.all([hold(from), hold(from), hold(from)]);
+    const extra = await hold(from);
+    expect(await extra.closed).toBeLessThan(200);
+    expect(extra.received()).toBe('');
+    const other = await send(t.url, '/api/v1/current_user', { from: '127.0.6.11' });
+    expect(other.status).toBe(200);
+    held[0].socket.destroy();
+    await held[0].closed;
+    await sleep(20);
+    const again = await send(t.url, '/api/v1/current_user', { from });
+    expect(again.status).toBe(200);
+    for (const h of held) h.socket.destroy();
+  });
+
+  test('at most 8 connections in all', async () => {
+    const held: Held[] = [];
+    for (let i = 0; i < 8; i++) held.push(await hold(`127.0.6.${20 + i}`));
+    const extra = await hold('127.0.6.40');
+    expect(await extra.closed).toBeLessThan(200);
+    held[0].socket.destroy();
+    await held[0].closed;
+    await sleep(20);
+    expect((await send(t.url, '/api/v1/current_user', { from: '127.0.6.41' })).status).toBe(200);
+    for (const h of held) h.socket.destroy();
+  });
+});
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,47 @@
+// libuv's thread pool runs file I/O and password hashing alike. Its size is read once, when
+// the pool first starts, and under tsx that happens before any module of ours runs; so the
+// service's command lines relaunch themselves with the size in the environment.
+import { spawn } from 'node:child_process';
+import os from 'node:os';
+
+/** Threads kept for file I/O (uploads, static files) whatever the sign-in load. */
+export const FILE_IO_THREADS = 4;
+
+const LIBUV_DEFAULT_SIZE = 4;
+const PREFERRED_PASSWORD_CHECKS = Math.max(
+  2,
+  Math.min(8, Math.floor(os.availableParallelism() / 2)),
+);
+
+/** The pool size the service's command lines run with. */
+export const SERVICE_THREADPOOL_SIZE = PREFERRED_PASSWORD_CHECKS + FILE_IO_THREADS;
+
+/** The pool size this process runs with. */
+export const THREADPOOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || LIBUV_DEFAULT_SIZE;
+
+/**
+ * Password checks that may run at once: the threads beyond those kept for file I/O, and at
+ * least two (a process with the default pool, such as a test run, then keeps two for files).
+ */
+export const PASSWORD_CHECKS = Math.max(
+  2,
+  Math.min(PREFERRED_PASSWORD_CHECKS, THREADPOOL_SIZE - FILE_IO_THREADS),
+);
+
+/**
+ * Starts this command again with the pool sized for password checks and file I/O, unless the
+ * environment already sizes it; passes signals on and exits as the relaunched one does.
+ * True when this process has handed over and must do nothing more.
+ */
+export function relaunchWithThreadPool(): boolean {
+  if (process.env.UV_THREADPOOL_SIZE) return false;
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(SERVICE_THREADPOOL_SIZE) },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => child.kill(signal));
+  }
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  return true;
+}
