@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Themes } from '../common/Themes';
 import { ScreenAdapter } from '../services/ScreenAdapter';
 import { KeepAliveContext } from './keepAlive';
-import { NewPage } from './tabs/New';
+import { NewPage } from '../routes/deferredPages';
 import { NoticePage } from './tabs/Notice';
 import { TaskPage } from './tabs/Task';
 import { UserPage } from './tabs/User';
