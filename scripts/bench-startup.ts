@@ -72,11 +72,15 @@ class WireMeter {
   }
 }
 
+/** A page on the phone network, starting from an empty cache. */
 async function throttledPage(context: BrowserContext): Promise<{ page: Page; meter: WireMeter }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const meter = new WireMeter(cdp);
   await cdp.send('Network.enable');
+  // A fresh profile has an empty cache, except in the single-process Chromium, whose
+  // profiles share one: empty it outright.
+  await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
   return { page, meter };
 }
