@@ -1,10 +1,11 @@
-// Prints the gzip size of the JavaScript the web build loads at start, against its budget.
+// Prints the gzip size of the JavaScript the web build loads at start (the scripts index.html
+// names; the chunks of pages opened later are not counted), against its budget.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const BUDGET_KIB = 260;
+const BUDGET_KIB = 215;
 const dist = path.join(__dirname, '..', 'dist');
 
 if (!process.argv.includes('--no-build')) execSync('npm run build:web', { stdio: 'inherit' });

@@ -51,9 +51,87 @@ export function setSecurityHeaders(reply: FastifyReply): FastifyReply {
     .header('referrer-policy', 'no-referrer');
 }
 
+/** The copies the build writes beside a file (scripts/compress-web.ts), best first. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/**
+ * The weight an Accept-Encoding header gives each coding (q=0: refused; absent: not offered).
+ * A "*" stands for every coding the header does not name.
+ */
+export function encodingWeights(header: string | string[] | undefined): Map<string, number> {
+  const weights = new Map<string, number>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part
+      .toLowerCase()
+      .split(';')
+      .map((p) => p.trim());
+    if (!name) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) && weight >= 0 && weight <= 1 ? weight : 0);
+  }
+  return weights;
+}
+
+/** The precompressed codings acceptable to the client, heaviest first (Brotli on a tie). */
+export function acceptableCodings(header: string | string[] | undefined): string[] {
+  const weights = encodingWeights(header);
+  const weightOf = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
+  return PRECOMPRESSED.map((p) => p.encoding)
+    .filter((coding) => weightOf(coding) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+interface Variant {
+  file: string;
+  stat: fs.Stats;
+  /** The content coding of `file`; undefined when it is the file itself. */
+  encoding?: string;
+  /** Whether the answer depends on Accept-Encoding (compressed copies exist). */
+  choices: boolean;
+}
+
+const statOrNull = (file: string) =>
+  fs.promises.stat(file).then(
+    (stat) => (stat.isFile() ? stat : null),
+    () => null,
+  );
+
+/** The best copy of `file` for this Accept-Encoding: a precompressed one, else the file. */
+async function pickVariant(
+  file: string,
+  acceptEncoding: string | string[] | undefined,
+): Promise<Variant> {
+  const copies = await Promise.all(
+    PRECOMPRESSED.map(async (p) => ({ ...p, stat: await statOrNull(file + p.suffix) })),
+  );
+  const choices = copies.some((c) => c.stat);
+  for (const coding of acceptableCodings(acceptEncoding)) {
+    const copy = copies.find((c) => c.encoding === coding && c.stat);
+    if (copy?.stat) return { file: file + copy.suffix, stat: copy.stat, encoding: coding, choices };
+  }
+  return { file, stat: await fs.promises.stat(file), choices };
+}
+
+/** Adds a field to Vary, keeping what an earlier hook put there (Origin). */
+function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const fields = String(current ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter(Boolean);
+  if (!fields.some((f) => f.toLowerCase() === field.toLowerCase())) fields.push(field);
+  reply.header('vary', fields.join(', '));
+}
+
 /**
  * Serves the exported web app from `root`: its six page routes answer index.html, every other
- * path a file below `root` (no dot files, nothing outside it), anything else 404.
+ * path a file below `root` (no dot files, nothing outside it), anything else 404. A file with
+ * precompressed copies beside it is sent as the best copy the client accepts.
  */
 export function webRoutes(app: FastifyInstance, root: string): void {
   if (!fs.existsSync(path.join(root, 'index.html'))) {
@@ -61,14 +139,21 @@ export function webRoutes(app: FastifyInstance, root: string): void {
   }
   const base = fs.realpathSync(root);
 
-  async function sendFile(reply: FastifyReply, file: string, cacheControl: string) {
-    const stat = await fs.promises.stat(file);
+  async function sendFile(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    file: string,
+    cacheControl: string,
+  ) {
+    const variant = await pickVariant(file, request.headers['accept-encoding']);
+    if (variant.choices) addVary(reply, 'Accept-Encoding');
+    if (variant.encoding) reply.header('content-encoding', variant.encoding);
     return setSecurityHeaders(reply)
       .type(MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-      .header('content-length', stat.size)
-      .header('last-modified', stat.mtime.toUTCString())
+      .header('content-length', variant.stat.size)
+      .header('last-modified', variant.stat.mtime.toUTCString())
       .header('cache-control', cacheControl)
-      .send(fs.createReadStream(file));
+      .send(fs.createReadStream(variant.file));
   }
 
   /** The file a URL path names, or null when it names none that may be served. */
@@ -92,8 +177,8 @@ export function webRoutes(app: FastifyInstance, root: string): void {
   }
 
   for (const route of WEB_APP_ROUTES) {
-    app.get(route, async (_request, reply) =>
-      sendFile(reply, path.join(base, 'index.html'), 'no-cache'),
+    app.get(route, async (request, reply) =>
+      sendFile(request, reply, path.join(base, 'index.html'), 'no-cache'),
     );
   }
 
@@ -103,6 +188,11 @@ export function webRoutes(app: FastifyInstance, root: string): void {
     if (!file) return reply.callNotFound();
     // Bundles under _expo/ carry a content hash in their names.
     const immutable = urlPath.startsWith('/_expo/') || urlPath.startsWith('/assets/');
-    return sendFile(reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    return sendFile(
+      request,
+      reply,
+      file,
+      immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
   });
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Themes } from '../common/Themes';

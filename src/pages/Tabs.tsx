@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../components/Icon';
 import { type ComponentProps, type ComponentType, useCallback, useMemo, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Themes } from '../common/Themes';
 import { ScreenAdapter } from '../services/ScreenAdapter';
 import { KeepAliveContext } from './keepAlive';
-import { NewPage } from './tabs/New';
+import { NewPage } from '../routes/deferredPages';
 import { NoticePage } from './tabs/Notice';
 import { TaskPage } from './tabs/Task';
 import { UserPage } from './tabs/User';

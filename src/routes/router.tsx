@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../components/Icon';
 import {
   DefaultTheme,
   type LinkingOptions,
@@ -20,12 +20,9 @@ import {
   type RouteParams,
 } from '../services/CustomNavigatorObserver';
 import type { JsonObject } from '../utils/json';
-import { TaskDetailPage } from '../pages/TaskDetail';
 import { Tabs } from '../pages/Tabs';
-import { AgreementPage } from '../pages/users/Agreement';
 import { LoginPage } from '../pages/users/Login';
-import { PrivacyPage } from '../pages/users/Privacy';
-import { RegisterPage } from '../pages/users/Register';
+import { AgreementPage, PrivacyPage, RegisterPage, TaskDetailPage } from './deferredPages';
 
 /** The indents both legal pages are created with. */
 const legalIndents = {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../components/Icon';
 import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,

@@ -1,0 +1,7 @@
+// Pages the first screen does not show. Native builds keep them in the one bundle; the web
+// build fetches each on first use (deferredPages.web.ts).
+export { NewPage } from '../pages/tabs/New';
+export { TaskDetailPage } from '../pages/TaskDetail';
+export { AgreementPage } from '../pages/users/Agreement';
+export { PrivacyPage } from '../pages/users/Privacy';
+export { RegisterPage } from '../pages/users/Register';
