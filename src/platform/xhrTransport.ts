@@ -1,0 +1,112 @@
+/** One HTTP exchange, as the request pipeline needs it. */
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string | Uint8Array<ArrayBuffer>;
+  /** The connection, and once the body is sent, the arrival of the status and headers. */
+  connectMs: number;
+  /** The answer's body. */
+  receiveMs: number;
+}
+
+export interface HttpAnswer {
+  status: number;
+  contentType: string | null;
+  /** The body decoded as UTF-8, malformed sequences replaced. */
+  text: string;
+  /** The final URL, after redirects. */
+  url: string;
+}
+
+/** No HTTP answer came: the connection failed, broke, or a time-out ran out. */
+export class TransportError extends Error {
+  constructor(
+    readonly connectTimeout: boolean,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Sends one request through XMLHttpRequest, which browsers and React Native both offer and
+ * which, unlike fetch on React Native, reports the moment the status and headers arrive and
+ * how far the body has been sent. The connect time-out runs until the connection shows
+ * (the first upload progress) and again from the end of the upload until the headers; the
+ * upload itself has no time limit. The receive time-out runs from the headers to the end.
+ */
+export function sendWithXhr(request: HttpRequest): Promise<HttpAnswer> {
+  return new Promise<HttpAnswer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (timer !== undefined) clearTimeout(timer);
+      outcome();
+    };
+    const fail = (connectTimeout: boolean, message: string) =>
+      finish(() => reject(new TransportError(connectTimeout, message)));
+    const limit = (ms: number, connectTimeout: boolean, message: string) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        fail(connectTimeout, message);
+        xhr.abort();
+      }, ms);
+    };
+    const stopLimit = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
+
+    xhr.open(request.method, request.url, true);
+    // The body is decoded as UTF-8 whatever charset the answer names.
+    xhr.overrideMimeType?.('text/plain; charset=utf-8');
+    xhr.withCredentials = false;
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+
+    let headersArrived = false;
+    const bodyLength =
+      request.body === undefined
+        ? 0
+        : typeof request.body === 'string'
+          ? Number.NaN // a text body: its byte length is the platform's business
+          : request.body.byteLength;
+    if (request.body !== undefined) {
+      // Sending the body is not timed; waiting for the status after it is.
+      xhr.upload.onprogress = (event: ProgressEvent) => {
+        if (headersArrived) return;
+        const total = event.lengthComputable ? event.total : bodyLength;
+        if (event.loaded >= total && total > 0) limit(request.connectMs, true, 'connect time-out');
+        else stopLimit();
+      };
+      xhr.upload.onload = () => {
+        if (!headersArrived) limit(request.connectMs, true, 'connect time-out');
+      };
+    }
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= 2 && !headersArrived) {
+        headersArrived = true;
+        limit(request.receiveMs, false, 'receive time-out');
+      }
+    };
+    xhr.onload = () =>
+      finish(() =>
+        resolve({
+          status: xhr.status,
+          contentType: xhr.getResponseHeader('content-type'),
+          text: xhr.responseText ?? '',
+          url: xhr.responseURL || request.url,
+        }),
+      );
+    xhr.onerror = () => fail(false, 'connection failed');
+    xhr.onabort = () => fail(false, 'aborted');
+    xhr.ontimeout = () => fail(false, 'timed out');
+
+    limit(request.connectMs, true, 'connect time-out');
+    xhr.send(request.body ?? null);
+  });
+}
