@@ -57,4 +57,31 @@ describe('tab shell', () => {
     await page.getByRole('button', { name: '登录' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
   });
+
+  test('a new toast takes the place of the one on screen', async () => {
+    const { page } = await harness.open('/login');
+    const signInButton = page.getByRole('button', { name: '登录' });
+    await signInButton.click();
+    await page.getByText('账号不能为空', { exact: true }).waitFor();
+    await page.getByLabel('请输入用户名').fill('demo_user');
+    await signInButton.click();
+    await page.getByText('密码不能为空', { exact: true }).waitFor();
+    await page.waitForTimeout(600); // the replaced toast fades out, then leaves the page
+    await expect(page.getByRole('alert').allTextContents()).resolves.toEqual(['密码不能为空']);
+  });
+
+  test('an address the app does not know opens "/", which without a session is the login page', async () => {
+    const { page } = await harness.open('/nosuchpage');
+    await page.getByLabel('请输入用户名').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  test('a sideways swipe does not leave the app: the page turns off overscroll navigation', async () => {
+    const { page } = await harness.open('/login');
+    await page.getByLabel('请输入用户名').waitFor();
+    const overscroll = await page.evaluate(() =>
+      [document.documentElement, document.body].map((e) => getComputedStyle(e).overscrollBehaviorX),
+    );
+    expect(overscroll).toEqual(['none', 'none']);
+  });
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { quietKnownLibraryWarnings } from './platform/libraryWarnings';
+import { preparePage } from './platform/page';
 import { AppNavigator } from './routes/router';
 import { getSettings, SettingsError } from './services/settings';
 
@@ -20,7 +20,7 @@ function settingsProblem(): string | undefined {
   }
 }
 
-quietKnownLibraryWarnings();
+preparePage();
 const startupProblem = settingsProblem();
 
 /** The application root: safe areas, the toast host and the navigator. */

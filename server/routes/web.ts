@@ -128,9 +128,23 @@ function addVary(reply: FastifyReply, field: string): void {
   reply.header('vary', fields.join(', '));
 }
 
+/** A path the app itself may answer: not the API, not under the build's folders, no file name. */
+export function isAppAddress(urlPath: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return false;
+  }
+  if (/^\/(api|_expo|assets)(\/|$)/.test(decoded)) return false;
+  const last = decoded.split('/').pop() ?? '';
+  return !last.includes('.') && !decoded.includes('\0');
+}
+
 /**
  * Serves the exported web app from `root`: its six page routes answer index.html, every other
- * path a file below `root` (no dot files, nothing outside it), anything else 404. A file with
+ * path a file below `root` (no dot files, nothing outside it); any other address of the app
+ * answers index.html too, and missing files 404. A file with
  * precompressed copies beside it is sent as the best copy the client accepts.
  */
 export function webRoutes(app: FastifyInstance, root: string): void {
@@ -183,9 +197,14 @@ export function webRoutes(app: FastifyInstance, root: string): void {
   }
 
   app.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
-    const urlPath = request.url.split('?')[0];
+    const urlPath = request.url.split('?')[0] ?? '/';
     const file = urlPath.startsWith('/api/') ? null : await resolve(urlPath);
-    if (!file) return reply.callNotFound();
+    if (!file) {
+      // Any other address of the app is a page it does not know: the app answers it (and shows
+      // its first page). Missing files, bundles and API paths stay 404.
+      if (!isAppAddress(urlPath)) return reply.callNotFound();
+      return sendFile(request, reply, path.join(base, 'index.html'), 'no-cache');
+    }
     // Bundles under _expo/ carry a content hash in their names.
     const immutable = urlPath.startsWith('/_expo/') || urlPath.startsWith('/assets/');
     return sendFile(

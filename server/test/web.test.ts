@@ -74,9 +74,20 @@ test.each(['/', '/login', '/_expo/static/js/web/entry-1a2b.js'])(
   },
 );
 
+test.each(['/unknown', '/login/extra', '/nosuchpage?x=1'])(
+  '%s is an address the app does not know: the app answers it',
+  async (pathname) => {
+    const res = await send(t.url, pathname);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  },
+);
+
 test.each([
-  '/unknown',
-  '/login/extra',
+  '/missing.js',
+  '/_expo/static/js/web/gone.js',
+  '/assets/gone',
   '/.env',
   '/%2e%2e/outside.txt',
   '/_expo/../../outside.txt',

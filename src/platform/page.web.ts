@@ -5,10 +5,19 @@
  */
 export const NATIVE_DRIVER_FALLBACK = 'Animated: `useNativeDriver` is not supported';
 
-export function quietKnownLibraryWarnings(): void {
+function quietNativeDriverFallback(): void {
   const warn = console.warn.bind(console);
   console.warn = (...args: unknown[]) => {
     if (typeof args[0] === 'string' && args[0].startsWith(NATIVE_DRIVER_FALLBACK)) return;
     warn(...args);
   };
+}
+
+/** The page as the app needs it, set once at start. */
+export function preparePage(): void {
+  quietNativeDriverFallback();
+  // A sideways swipe would otherwise go back in the browser's history, out of the app, and a
+  // half-filled form with it.
+  document.documentElement.style.overscrollBehaviorX = 'none';
+  document.body.style.overscrollBehaviorX = 'none';
 }

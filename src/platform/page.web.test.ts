@@ -1,11 +1,14 @@
-import { NATIVE_DRIVER_FALLBACK, quietKnownLibraryWarnings } from './libraryWarnings.web';
+/**
+ * @jest-environment jsdom
+ */
+import { NATIVE_DRIVER_FALLBACK, preparePage } from './page.web';
 
-test("drops only the animation driver's fallback notice, and passes every other warning on", () => {
+test("drops only the animation driver's fallback notice, and turns off the swipe back", () => {
   const original = console.warn;
   const seen = jest.fn();
   console.warn = seen;
   try {
-    quietKnownLibraryWarnings();
+    preparePage();
     console.warn(`${NATIVE_DRIVER_FALLBACK} because the native animated module is missing.`);
     console.warn('Animated: something else', 1);
     console.warn({ not: 'text' });
@@ -13,4 +16,6 @@ test("drops only the animation driver's fallback notice, and passes every other 
   } finally {
     console.warn = original;
   }
+  expect(document.documentElement.style.overscrollBehaviorX).toBe('none');
+  expect(document.body.style.overscrollBehaviorX).toBe('none');
 });
