@@ -2,6 +2,22 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const PAGES_MESSAGE = 'Only the route table and the tab shell import pages.';
+/** The page modules (pages/shared and a page's own parts are not pages). */
+const PAGE_MODULES = [
+  '**/Tabs',
+  '**/TaskDetail',
+  '**/tabs/*',
+  '**/users/Login',
+  '**/users/Register',
+  '**/users/Agreement',
+  '**/users/Privacy',
+  './Login',
+  './Register',
+  './Agreement',
+  './Privacy',
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-*/', 'data/', 'coverage/', '.expo/', 'docs/'] },
   js.configs.recommended,
@@ -29,6 +45,42 @@ export default tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // The layers run one way: pages are opened only through the route table and the tab shell,
+  // the kit knows no page, and the platform adapters know nothing of the app.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/pages/**', 'src/routes/router.tsx', '**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/pages', '**/pages/**'], message: PAGES_MESSAGE }] },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,tsx}'],
+    ignores: ['src/pages/Tabs.tsx', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: PAGE_MODULES, message: PAGES_MESSAGE }] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*'], message: 'platform/ adapters import nothing from the app.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'src/test/**'],

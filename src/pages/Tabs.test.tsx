@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { useKeepAlive } from './keepAlive';
+import { useKeepAlive } from './shared/keepAlive';
 import { Tabs } from './Tabs';
 
 const mockCreated: string[] = [];

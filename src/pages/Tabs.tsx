@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Themes } from '../common/Themes';
 import { ScreenAdapter } from '../services/ScreenAdapter';
-import { KeepAliveContext } from './keepAlive';
+import { KeepAliveContext } from './shared/keepAlive';
 import { NewPage } from './tabs/New';
 import { NoticePage } from './tabs/Notice';
 import { TaskPage } from './tabs/Task';

@@ -17,9 +17,9 @@ import {
   textAt,
 } from '../utils/json';
 import { Utils } from '../utils/Utils';
-import { envelopeOf } from './envelope';
-import { isInteger, SERVICE_CAPTIONS, shownText } from './orderData';
-import { usePageState } from './usePageState';
+import { envelopeOf } from './shared/envelope';
+import { isInteger, SERVICE_CAPTIONS, shownText } from './shared/orderData';
+import { usePageState } from './shared/usePageState';
 
 /** Service blocks are shown in this order, whatever order the order lists them in. */
 const SERVICE_ORDER = [1, 3, 4] as const;

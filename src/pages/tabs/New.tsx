@@ -14,8 +14,8 @@ import { ScreenAdapter } from '../../services/ScreenAdapter';
 import { arrayAt, isObject, type JsonObject, type JsonValue, textAt } from '../../utils/json';
 import { encodeFileForm } from '../../utils/multipart';
 import { type TimeoutHandle, Utils } from '../../utils/Utils';
-import { envelopeOf, run } from '../envelope';
-import { usePageState } from '../usePageState';
+import { envelopeOf, run } from '../shared/envelope';
+import { usePageState } from '../shared/usePageState';
 
 /** Delay between a successful submission and the return to a fresh shell. */
 const RETURN_DELAY_MS = 2000;

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Themes } from '../../common/Themes';
 import { TitleBar } from '../../components/TitleBar';
 import { ScreenAdapter } from '../../services/ScreenAdapter';
-import { useKeepAlive } from '../keepAlive';
-import { usePageState } from '../usePageState';
+import { useKeepAlive } from '../shared/keepAlive';
+import { usePageState } from '../shared/usePageState';
 
 interface SubHeaderItem {
   id: number;

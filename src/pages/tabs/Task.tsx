@@ -30,8 +30,8 @@ import {
   textAt,
 } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
-import { envelopeOf } from '../envelope';
-import { usePageState } from '../usePageState';
+import { envelopeOf } from '../shared/envelope';
+import { usePageState } from '../shared/usePageState';
 
 interface StateFilter {
   id: number;

@@ -11,9 +11,9 @@ import { ScreenAdapter } from '../../services/ScreenAdapter';
 import { Storage } from '../../services/Storage';
 import { isObject, objectAt, type JsonObject, type JsonValue } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
-import { useKeepAlive } from '../keepAlive';
-import { envelopeOf, run } from '../envelope';
-import { usePageState } from '../usePageState';
+import { useKeepAlive } from '../shared/keepAlive';
+import { envelopeOf, run } from '../shared/envelope';
+import { usePageState } from '../shared/usePageState';
 
 /** Shown for a value that is not loaded or not there. */
 const EMPTY = '---';

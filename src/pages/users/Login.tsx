@@ -12,8 +12,8 @@ import { getSettings } from '../../services/settings';
 import { Storage } from '../../services/Storage';
 import { isObject, type JsonValue } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
-import { envelopeOf } from '../envelope';
-import { usePageState } from '../usePageState';
+import { envelopeOf } from '../shared/envelope';
+import { usePageState } from '../shared/usePageState';
 
 /** Only customer accounts may use the app. */
 const ADMITTED_ROLES: readonly string[] = ['c_admin', 'c_user'];

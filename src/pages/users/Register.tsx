@@ -10,8 +10,8 @@ import { CustomNavigatorObserver, usePageKey } from '../../services/CustomNaviga
 import { ScreenAdapter } from '../../services/ScreenAdapter';
 import type { JsonObject } from '../../utils/json';
 import { Utils, type TimeoutHandle } from '../../utils/Utils';
-import { envelopeOf } from '../envelope';
-import { usePageState } from '../usePageState';
+import { envelopeOf } from '../shared/envelope';
+import { usePageState } from '../shared/usePageState';
 
 /** A mainland mobile number somewhere in the text. */
 const MOBILE = /1[3456789]\d{9}/;

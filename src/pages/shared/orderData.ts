@@ -1,4 +1,4 @@
-import type { JsonValue } from '../utils/json';
+import type { JsonValue } from '../../utils/json';
 
 /** A JSON number that is a whole number: state and service codes compare only as integers. */
 export const isInteger = (value: unknown): value is number => Number.isInteger(value);
