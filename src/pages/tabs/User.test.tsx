@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { Storage } from '../../services/Storage';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { type SessionKey, Storage } from '../../services/Storage';
 import { UserPage } from './User';
 
 const mockCurrentUser = jest.fn();
@@ -173,16 +175,18 @@ describe('UserPage sign-out', () => {
   });
 
   test('leaves no key of the session in storage', async () => {
-    for (const [key, value] of Object.entries(SESSION)) await Storage.setString(key, value);
-    await Storage.setString('unrelated', 'kept');
+    const entries = Object.entries(SESSION) as [SessionKey, string][];
+    for (const [key, value] of entries) await Storage.setString(key, value);
+    // A key outside the session record, written beside it by someone else.
+    await AsyncStorage.setItem('unrelated', 'kept');
     await render(<UserPage />);
     await fireEvent.press(screen.getByRole('button', { name: '退出' }));
     await act(async () => {});
 
-    for (const key of Object.keys(SESSION)) {
+    for (const [key] of entries) {
       await expect(Storage.getString(key)).resolves.toBeUndefined();
     }
-    await expect(Storage.getString('unrelated')).resolves.toBe('kept');
+    await expect(AsyncStorage.getItem('unrelated')).resolves.toBe('kept');
     expect(mockNavigator.pushAndRemoveAll).toHaveBeenCalledWith('/login');
   });
 });
