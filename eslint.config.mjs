@@ -46,6 +46,27 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // Colours come from the theme's palette, by meaning; pages stay short and compose the kit.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/common/Themes.ts', '**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\(|transparent$)/]',
+          message: 'Use a colour of the palette in common/Themes.ts.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.tsx', 'src/components/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['warn', { max: 120, skipBlankLines: true, skipComments: true }],
+    },
+  },
   // The layers run one way: pages are opened only through the route table and the tab shell,
   // the kit knows no page, and the platform adapters know nothing of the app.
   {

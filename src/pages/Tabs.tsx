@@ -3,7 +3,7 @@ import { type ComponentProps, type ComponentType, useCallback, useMemo, useState
 import { PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Themes } from '../common/Themes';
+import { fontSize, palette } from '../common/Themes';
 import { ScreenAdapter } from '../services/ScreenAdapter';
 import { KeepAliveContext } from './shared/keepAlive';
 import { NewPage } from './tabs/New';
@@ -19,8 +19,6 @@ const TAB_ITEMS: readonly { icon: IconName; label: string; page: ComponentType }
   { icon: 'notifications-none', label: '通知', page: NoticePage },
   { icon: 'people', label: '我的', page: UserPage },
 ];
-
-const BAR_DEFAULT_COLOUR = 'rgba(0,0,0,0.54)';
 
 /** Reads the screen metrics on every build, so rotation and text size are picked up. */
 function useScreenMetrics() {
@@ -83,7 +81,7 @@ export function Tabs() {
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TAB_ITEMS.map(({ icon, label }, index) => {
           const selected = index === _currentIndex;
-          const colour = selected ? Themes.primaryColor : BAR_DEFAULT_COLOUR;
+          const colour = selected ? palette.accent : palette.inactiveIcon;
           return (
             <Pressable
               key={label}
@@ -105,16 +103,16 @@ export function Tabs() {
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: '#FFFFFF' },
+  shell: { flex: 1, backgroundColor: palette.surface },
   pager: { flex: 1 },
   page: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Themes.divider,
-    backgroundColor: '#FFFFFF',
+    borderTopColor: palette.divider,
+    backgroundColor: palette.surface,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  label: { fontSize: 12, marginTop: 2 },
+  label: { fontSize: fontSize.caption, marginTop: 2 },
 });

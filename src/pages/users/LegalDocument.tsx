@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { palette } from '../../common/Themes';
 import {
   indentFor,
   type LegalBlock,
@@ -54,7 +55,7 @@ export function LegalDocument({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.surface },
   // The gap puts 10 between the title and the first block and between each two blocks.
   column: { gap: 10 },
   title: { marginTop: 10, fontSize: 16, textAlign: 'center' },
