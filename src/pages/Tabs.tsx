@@ -20,6 +20,9 @@ const TAB_ITEMS: readonly { icon: IconName; label: string; page: ComponentType }
   { icon: 'people', label: '我的', page: UserPage },
 ];
 
+/** Every tab has its own request; this stands in only for the type. */
+const ignoreKeepAlive = () => {};
+
 /** Reads the screen metrics on every build, so rotation and text size are picked up. */
 function useScreenMetrics() {
   const { width, height, fontScale, scale } = useWindowDimensions();
@@ -71,7 +74,7 @@ export function Tabs() {
               aria-hidden={!shown}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
             >
-              <KeepAliveContext.Provider value={keepAliveRequests[index]}>
+              <KeepAliveContext.Provider value={keepAliveRequests[index] ?? ignoreKeepAlive}>
                 <Page />
               </KeepAliveContext.Provider>
             </View>

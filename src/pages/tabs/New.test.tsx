@@ -34,7 +34,7 @@ const ok = (data: unknown, msg = '') => ({ error_code: 0, msg, data }) as JsonOb
 /** Lets pending service answers and the re-renders they cause settle. */
 const flush = () => act(async () => {});
 const toasts = () => mockShowShortToast.mock.calls.map(([message]) => message);
-const sentBodies = () => api.createTask.mock.calls.map(([body]) => body);
+const sentBodies = () => api.createTask.mock.calls.map(([body]) => body) as JsonObject[];
 
 async function openForm(projects: unknown = [PROJECT]) {
   api.getProject.mockResolvedValue(ok(projects));
@@ -89,7 +89,7 @@ describe('check boxes', () => {
     for (const caption of taps) await tap('checkbox', caption);
     await submit();
 
-    const [body] = sentBodies();
+    const [body] = sentBodies() as [JsonObject];
     const expected = { ...codes, title: '钽电容来料检验', project: 7, content: '抽检 200 只' };
     expect(body).toEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
@@ -155,7 +155,7 @@ describe('submission', () => {
     await fillRequired();
     await submit();
 
-    const [body] = sentBodies();
+    const [body] = sentBodies() as [JsonObject];
     expect(Object.keys(body)).toEqual([
       'attachments',
       'value_services',
@@ -273,7 +273,7 @@ describe('project picker', () => {
     await typeTitle('t');
     await typeContent('c');
     await submit();
-    expect(sentBodies()[0].project).toBe(9);
+    expect(sentBodies()[0]!.project).toBe(9);
   });
 
   test('a tap on the dimmed area closes the sheet and keeps the choice', async () => {
@@ -291,7 +291,7 @@ describe('attachments', () => {
     await upload(1, 'A');
     await upload(2, 'B');
     await upload(3, 'C');
-    const form = api.upload.mock.calls[0][0] as MultipartForm;
+    const form = api.upload.mock.calls[0]![0] as MultipartForm;
     expect(new TextDecoder().decode(form.body)).toContain('filename="A.png"');
     expect(toasts()).toEqual(['上传成功', '上传成功', '上传成功']);
 
@@ -303,7 +303,7 @@ describe('attachments', () => {
 
     await fillRequired();
     await submit();
-    expect(sentBodies()[0].attachments).toEqual([1, 3]);
+    expect(sentBodies()[0]!.attachments).toEqual([1, 3]);
   });
 
   test.each([

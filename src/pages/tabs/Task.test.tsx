@@ -46,7 +46,7 @@ function deferred<T>() {
 
 /** The queries sent so far, in order. */
 const queries = () => mockTaskList.mock.calls.map(([query]) => query as Row);
-const lastQuery = () => queries()[queries().length - 1];
+const lastQuery = () => queries()[queries().length - 1]!;
 
 /** A scroll that leaves the offset `fromEnd` pixels short of the end of a 1000 px list. */
 const scrollTo = (fromEnd: number) =>

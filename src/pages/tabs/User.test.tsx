@@ -44,7 +44,7 @@ function deferred<T>() {
 const rows = () =>
   LABELS.map((label) => {
     const texts = within(screen.getByLabelText(label)).getAllByText(/.*/);
-    return texts[texts.length - 1].props.children as string;
+    return texts[texts.length - 1]!.props.children as string;
   });
 
 beforeEach(() => {
@@ -168,7 +168,7 @@ describe('UserPage sign-out', () => {
       // The next removal starts only once this one has finished.
       expect(pending.map((p) => p.key)).toEqual(keys.slice(0, i + 1));
       expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
-      await act(async () => pending[i].done());
+      await act(async () => pending[i]!.done());
     }
     expect(pending).toHaveLength(5);
     expect(mockNavigator.pushAndRemoveAll.mock.calls).toEqual([['/login']]);

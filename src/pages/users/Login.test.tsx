@@ -93,7 +93,7 @@ describe('LoginPage sign-in', () => {
     for (let i = 1; i <= 5; i++) {
       expect(mockStorageLog).toHaveLength(i);
       expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
-      await act(async () => releases[i - 1]());
+      await act(async () => releases[i - 1]!());
     }
     expect(mockStorageLog).toEqual([
       ['set', 'access_token', 'tk-1'],

@@ -24,7 +24,7 @@ let clearIntervalSpy: jest.SpyInstance;
 const runningCountdowns = () => {
   const cleared = new Set(clearIntervalSpy.mock.calls.map(([id]) => id));
   return setIntervalSpy.mock.calls
-    .map(([, ms], i) => [ms, setIntervalSpy.mock.results[i].value])
+    .map(([, ms], i) => [ms, setIntervalSpy.mock.results[i]!.value])
     .filter(([ms, id]) => ms === 1000 && !cleared.has(id));
 };
 
@@ -312,10 +312,10 @@ describe('RegisterPage verification code', () => {
     await fireEvent.press(codeButton('获取验证码'));
     await fireEvent.press(codeButton('获取验证码'));
     expect(sendVerCode).toHaveBeenCalledTimes(2);
-    await act(async () => answers[0](sent));
+    await act(async () => answers[0]!(sent));
     await advance(5000);
     expect(codeButton('55s')).toBeDisabled();
-    await act(async () => answers[1](sent));
+    await act(async () => answers[1]!(sent));
     expect(codeButton('60s')).toBeDisabled();
     expect(runningCountdowns()).toHaveLength(1);
     await advance(1000);
