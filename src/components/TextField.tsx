@@ -8,6 +8,8 @@ export interface TextFieldProps extends Omit<TextInputProps, 'placeholder' | 'ac
   /** Masks the input (passwords): the platforms then offer no copy or cut. */
   masked?: boolean;
   hintColor?: string;
+  /** Takes the text exactly as typed: no capitalisation, no correction (accounts, codes). */
+  verbatim?: boolean;
 }
 
 /**
@@ -18,6 +20,7 @@ export function TextField({
   hint,
   masked = false,
   hintColor = palette.hint,
+  verbatim = false,
   style,
   ...props
 }: TextFieldProps) {
@@ -28,6 +31,7 @@ export function TextField({
       accessibilityLabel={hint}
       secureTextEntry={masked}
       keyboardType="default"
+      {...(verbatim && { autoCapitalize: 'none', autoCorrect: false })}
       {...props}
       style={[styles.reset, style]}
     />

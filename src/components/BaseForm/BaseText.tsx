@@ -20,9 +20,8 @@ export function BaseText({ text, obscure = false, onChanged }: BaseTextProps) {
       <TextField
         hint={text}
         masked={obscure}
+        verbatim
         style={styles.input}
-        autoCapitalize="none"
-        autoCorrect={false}
         onChangeText={onChanged}
       />
     </View>

@@ -25,9 +25,7 @@ const COUNTDOWN_SECONDS = 60;
 const navigator = () => CustomNavigatorObserver.getInstance().navigator;
 
 /** One borderless one-line input; it keeps its own text, the page learns it from each edit. */
-const Field = (props: TextFieldProps) => (
-  <TextField style={styles.input} autoCapitalize="none" autoCorrect={false} {...props} />
-);
+const Field = (props: TextFieldProps) => <TextField style={styles.input} verbatim {...props} />;
 
 interface RowProps {
   caption: string;
@@ -37,9 +35,9 @@ interface RowProps {
 
 /** A form row: marker, caption and input; unmarked rows keep the captions aligned. */
 function Row({ caption, required = true, children }: RowProps) {
-  const scaled = useScaled();
+  const { row } = useScaled();
   return (
-    <View style={[styles.row, scaled.row]}>
+    <View style={[styles.row, row]}>
       <FieldCaption
         text={caption}
         required={required}
