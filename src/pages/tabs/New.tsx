@@ -132,25 +132,31 @@ function Caption({ text, required = false }: { text: string; required?: boolean 
   );
 }
 
-/** The project row: the chosen project, or the prompt to choose one; a tap opens the sheet. */
+/**
+ * The project row: the chosen project, or the prompt to choose one; a tap anywhere on it opens
+ * the sheet. The button is what shows the value, so its name is all the text it holds; the
+ * caption beside it only widens the tap target.
+ */
 function ProjectRow({ projectText, onPress }: { projectText: string | null; onPress: () => void }) {
   const scaled = useScaled();
   const caption = projectText ?? '请选择项目';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={caption}
-      style={[styles.row, scaled.row]}
-      onPress={onPress}
-    >
+    <Pressable accessible={false} tabIndex={-1} style={[styles.row, scaled.row]} onPress={onPress}>
       <Caption text="项目" required />
-      <Text
-        numberOfLines={1}
-        style={[styles.projectText, scaled.formFont, projectText === null && styles.hint]}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={caption}
+        style={styles.projectButton}
+        onPress={onPress}
       >
-        {caption}
-      </Text>
-      <MaterialIcons name="arrow-forward-ios" size={16} color={palette.secondaryText} />
+        <Text
+          numberOfLines={1}
+          style={[styles.projectText, scaled.formFont, projectText === null && styles.hint]}
+        >
+          {caption}
+        </Text>
+        <MaterialIcons name="arrow-forward-ios" size={16} color={palette.secondaryText} />
+      </Pressable>
     </Pressable>
   );
 }
@@ -348,6 +354,7 @@ const styles = StyleSheet.create({
   label: { color: palette.formText },
   hint: { color: palette.secondaryText },
   input: { flex: 1, paddingVertical: 0, paddingRight: 15 },
+  projectButton: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   projectText: { flex: 1, textAlign: 'right', marginRight: 6 },
   checkItem: { flexDirection: 'row', alignItems: 'center', marginRight: 20 },
   description: { alignItems: 'center', backgroundColor: palette.surface },

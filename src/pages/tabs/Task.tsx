@@ -48,6 +48,13 @@ const initialState = (): OrderListState => ({
   stateFilters: STATE_FILTERS,
 });
 
+/** A row is named by all it shows, in reading order: title, number, services, state, date. */
+function nameOfRow(row: JsonObject, title: string, services: string[]): string {
+  const state = isObject(row.status) ? order.text(row.status, 'text') : '---';
+  const date = order.text(row, 'created_at').slice(0, 10);
+  return [title, `#${snOf(row) ?? ''}`, ...services, state, date].filter(Boolean).join(' ');
+}
+
 interface TaskRowProps {
   order: JsonObject;
   showStatusTags: (status: JsonValue | undefined) => ReactNode;
@@ -62,7 +69,7 @@ const TaskRow = memo(function TaskRow({ order: row, showStatusTags, onOpen }: Ta
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title} #${sn ?? ''}`}
+      accessibilityLabel={nameOfRow(row, title, services)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       onPress={sn === undefined ? undefined : () => onOpen(sn)}
     >

@@ -32,7 +32,14 @@ export function LegalDocument({
   indents: LegalIndents;
 }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+    // A named, focusable region, so a keyboard can scroll a text that holds no control.
+    <ScrollView
+      focusable
+      role="region"
+      accessibilityLabel={content.title}
+      style={styles.page}
+      contentContainerStyle={styles.column}
+    >
       <Text accessibilityRole="header" style={styles.title}>
         {content.title}
       </Text>
