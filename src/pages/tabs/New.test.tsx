@@ -4,6 +4,9 @@ import { pickImage } from '../../platform/imagePicker';
 import { Api } from '../../services/Api';
 import type { JsonObject } from '../../utils/json';
 import type { MultipartForm } from '../../utils/multipart';
+import { mockNavigator } from '../../test/mocks/navigator';
+import { toasts } from '../../test/mocks/toast';
+import { flush, ok } from '../../test/pageTest';
 import { NewPage } from './New';
 
 jest.mock('../../services/Api', () => ({
@@ -11,29 +14,15 @@ jest.mock('../../services/Api', () => ({
 }));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 
-const mockShowShortToast = jest.fn();
-jest.mock('../../platform/toast', () => ({
-  showShortToast: (message: string) => mockShowShortToast(message),
-}));
+jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 
-const mockPushAndRemoveAll = jest.fn();
-jest.mock('../../services/CustomNavigatorObserver', () => ({
-  CustomNavigatorObserver: {
-    getInstance: () => ({
-      navigator: { pushAndRemoveAll: mockPushAndRemoveAll, pushReplacementNamed: jest.fn() },
-    }),
-  },
-}));
+jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 const api = Api as jest.Mocked<typeof Api>;
 const picker = pickImage as jest.MockedFunction<typeof pickImage>;
 
 const PROJECT = { key: 7, text: '华东来料项目' };
-const ok = (data: unknown, msg = '') => ({ error_code: 0, msg, data }) as JsonObject;
 
-/** Lets pending service answers and the re-renders they cause settle. */
-const flush = () => act(async () => {});
-const toasts = () => mockShowShortToast.mock.calls.map(([message]) => message);
 const sentBodies = () => api.createTask.mock.calls.map(([body]) => body) as JsonObject[];
 
 async function openForm(projects: unknown = [PROJECT]) {
@@ -198,7 +187,7 @@ describe('submission', () => {
     expect(screen.getByRole('button', { name: PROJECT.text })).toBeOnTheScreen();
     expect(screen.getByText('外观')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(5000));
-    expect(mockPushAndRemoveAll).toHaveBeenCalledTimes(1); // only the second, accepted one
+    expect(mockNavigator.pushAndRemoveAll).toHaveBeenCalledTimes(1); // only the second, accepted one
   });
 
   test("success shows the service's message and returns to a fresh shell 2 s later", async () => {
@@ -207,9 +196,9 @@ describe('submission', () => {
     await submit();
     expect(toasts()).toEqual(['委托提交成功']);
     await act(() => jest.advanceTimersByTime(1999));
-    expect(mockPushAndRemoveAll).not.toHaveBeenCalled();
+    expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTime(1));
-    expect(mockPushAndRemoveAll.mock.calls).toEqual([['/']]);
+    expect(mockNavigator.pushAndRemoveAll.mock.calls).toEqual([['/']]);
   });
 
   test('leaving the page cancels every pending return, also of an earlier submission', async () => {
@@ -220,7 +209,7 @@ describe('submission', () => {
     expect(api.createTask).toHaveBeenCalledTimes(2);
     await view.unmount();
     await act(() => jest.advanceTimersByTime(5000));
-    expect(mockPushAndRemoveAll).not.toHaveBeenCalled();
+    expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
   });
 
   test('an answer after the page is gone is shown but starts no return', async () => {
@@ -233,7 +222,7 @@ describe('submission', () => {
     await act(async () => answer(ok(null, '委托提交成功')));
     expect(toasts()).toEqual(['委托提交成功']);
     await act(() => jest.advanceTimersByTime(5000));
-    expect(mockPushAndRemoveAll).not.toHaveBeenCalled();
+    expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { mockNavigator } from '../../test/mocks/navigator';
+import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
+import { deferred } from '../../test/pageTest';
 import { END_LINE, TaskPage } from './Task';
 
 const mockTaskList = jest.fn();
@@ -8,15 +11,8 @@ jest.mock('../../services/Api', () => ({
   Api: { taskList: (query: unknown) => mockTaskList(query) },
 }));
 
-const mockToasts: string[] = [];
-jest.mock('../../platform/toast', () => ({
-  showShortToast: (message: string) => mockToasts.push(message),
-}));
-
-const mockNavigator = { pushNamed: jest.fn(), pushReplacementNamed: jest.fn() };
-jest.mock('../../services/CustomNavigatorObserver', () => ({
-  CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
-}));
+jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
+jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 type Row = Record<string, unknown>;
 
@@ -38,12 +34,6 @@ const page = (list: unknown[], current: number, pageSize: number, total: number)
   data: { list, pagination: { current, pageSize, total } },
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /** The queries sent so far, in order. */
 const queries = () => mockTaskList.mock.calls.map(([query]) => query as Row);
 const lastQuery = () => queries()[queries().length - 1]!;
@@ -64,7 +54,7 @@ const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).pro
 beforeEach(() => {
   mockTaskList.mockReset();
   mockNavigator.pushNamed.mockReset();
-  mockToasts.length = 0;
+  showShortToast.mockClear();
 });
 
 describe('TaskPage first page', () => {
@@ -178,7 +168,7 @@ describe('TaskPage failures', () => {
       .mockResolvedValue(page(rowsFrom(6, 5), 2, 5, 10));
     await render(<TaskPage />);
     await scrollTo(0);
-    expect(mockToasts).toEqual(['服务器异常,请稍后再试!']);
+    expect(shownToasts()).toEqual(['服务器异常,请稍后再试!']);
     expect(screen.getByText('订单 S1')).toBeOnTheScreen();
     await scrollTo(0);
     expect(queries().map((q) => q.page)).toEqual([1, 2, 2]);
@@ -192,7 +182,7 @@ describe('TaskPage failures', () => {
   ])('first page fails (%s): loading ends with the end line', async (_n, answer, toasts) => {
     mockTaskList.mockResolvedValue(answer);
     await render(<TaskPage />);
-    expect(mockToasts).toEqual(toasts);
+    expect(shownToasts()).toEqual(toasts);
     expect(screen.getByText(END_LINE)).toBeOnTheScreen();
     expect(screen.queryByText('加载中...')).toBeNull();
   });
@@ -202,7 +192,7 @@ describe('TaskPage failures', () => {
     const failure = new Error('network state unavailable');
     mockTaskList.mockRejectedValue(failure);
     await render(<TaskPage />);
-    expect(mockToasts).toEqual(['操作失败,请稍后再试!']);
+    expect(shownToasts()).toEqual(['操作失败,请稍后再试!']);
     expect(screen.getByText(END_LINE)).toBeOnTheScreen();
     expect(logged).toHaveBeenCalledWith(failure); // the cause goes to the console
     logged.mockRestore();
@@ -319,7 +309,7 @@ describe('TaskPage filters and search', () => {
     await render(<TaskPage />);
     await fireEvent.press(screen.getByRole('button', { name: '搜索' }));
     await act(async () => old.resolve({ error_code: 500, msg: '服务器异常,请稍后再试!' }));
-    expect(mockToasts).toEqual([]);
+    expect(shownToasts()).toEqual([]);
     expect(screen.getByText('加载中...')).toBeOnTheScreen();
   });
 });

@@ -3,20 +3,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type SessionKey, Storage } from '../../services/Storage';
+import { mockNavigator } from '../../test/mocks/navigator';
+import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
+import { deferred, ok } from '../../test/pageTest';
 import { UserPage } from './User';
 
 const mockCurrentUser = jest.fn();
 jest.mock('../../services/Api', () => ({ Api: { currentUser: () => mockCurrentUser() } }));
 
-const mockToasts: string[] = [];
-jest.mock('../../platform/toast', () => ({
-  showShortToast: (message: string) => mockToasts.push(message),
-}));
-
-const mockNavigator = { pushAndRemoveAll: jest.fn() };
-jest.mock('../../services/CustomNavigatorObserver', () => ({
-  CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
-}));
+jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
+jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 // The protected store has no native module under Jest: a plain in-memory one stands in.
 const mockSecrets = new Map<string, string>();
@@ -31,15 +27,6 @@ jest.mock('../../platform/credentialStore', () => ({
 const LABELS = ['账户', '姓名', '手机', '邮箱', '企业'] as const;
 const SESSION = { access_token: 'tok-1', cid: '12', uid: '7', roles: 'c_admin', plat: '1' };
 
-const ok = (data: unknown) => ({ error_code: 0, msg: 'ok', data });
-
-/** A promise the test settles by hand, to hold an answer back. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /** What each of the five rows shows, by its caption. */
 const rows = () =>
   LABELS.map((label) => {
@@ -50,7 +37,7 @@ const rows = () =>
 beforeEach(() => {
   mockCurrentUser.mockReset();
   mockNavigator.pushAndRemoveAll.mockReset();
-  mockToasts.length = 0;
+  showShortToast.mockClear();
   mockSecrets.clear();
 });
 
@@ -96,7 +83,7 @@ describe('UserPage profile', () => {
 
     await act(async () => answer.resolve(ok(profile)));
     expect(rows()).toEqual(expected);
-    expect(mockToasts).toEqual([]);
+    expect(shownToasts()).toEqual([]);
   });
 
   test.each([
@@ -114,7 +101,7 @@ describe('UserPage profile', () => {
     await render(<UserPage />);
     await act(async () => {});
     expect(rows()).toEqual(['---', '---', '---', '---', '---']);
-    expect(mockToasts).toEqual(toasts);
+    expect(shownToasts()).toEqual(toasts);
   });
 
   test('a request that fails outright leaves the rows and is logged, not left unhandled', async () => {
@@ -123,7 +110,7 @@ describe('UserPage profile', () => {
     await render(<UserPage />);
     await act(async () => {});
     expect(rows()).toEqual(['---', '---', '---', '---', '---']);
-    expect(mockToasts).toEqual(['操作失败,请稍后再试!']);
+    expect(shownToasts()).toEqual(['操作失败,请稍后再试!']);
     expect(logged).toHaveBeenCalled();
     logged.mockRestore();
   });
@@ -148,7 +135,7 @@ describe('UserPage profile', () => {
     await unmount();
     await act(async () => answer.resolve(res));
     expect(errors).not.toHaveBeenCalled();
-    expect(mockToasts).toEqual(toasts);
+    expect(shownToasts()).toEqual(toasts);
   });
 });
 

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import { Api } from '../../services/Api';
-import { showShortToast } from '../../platform/toast';
 import { Storage } from '../../services/Storage';
+import { mockNavigator } from '../../test/mocks/navigator';
+import { toasts } from '../../test/mocks/toast';
+import { ok } from '../../test/pageTest';
 import { LoginPage } from './Login';
 
 jest.mock('../../services/Api', () => ({ Api: { login: jest.fn() } }));
-jest.mock('../../platform/toast', () => ({ showShortToast: jest.fn() }));
+jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 jest.mock('../../services/settings', () => ({
   getSettings: () => ({ apiBaseUrl: 'https://api.test/', websiteOrigin: 'https://www.test' }),
 }));
@@ -24,15 +26,10 @@ jest.mock('../../services/Storage', () => ({
   },
 }));
 
-const mockNavigator = { pushNamed: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() };
-jest.mock('../../services/CustomNavigatorObserver', () => ({
-  CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
-}));
+jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 const login = Api.login as jest.Mock;
-const toasts = () => (showShortToast as jest.Mock).mock.calls.map(([text]) => text);
 
-const ok = (data: unknown) => ({ error_code: 0, msg: '登录成功', data });
 const session = { token: 'tk-1', cid: 12, uid: 7, plat: 1, roles: ['c_admin', 'c_user'] };
 
 beforeEach(() => {

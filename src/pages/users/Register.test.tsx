@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showShortToast } from '../../platform/toast';
 import { Api } from '../../services/Api';
+import { mockNavigator } from '../../test/mocks/navigator';
+import { toasts } from '../../test/mocks/toast';
+import { flush } from '../../test/pageTest';
 import { RegisterPage } from './Register';
 
 jest.mock('../../services/Api', () => ({ Api: { register: jest.fn(), sendVerCode: jest.fn() } }));
-jest.mock('../../platform/toast', () => ({ showShortToast: jest.fn() }));
+jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 
-const mockNavigator = { pushNamed: jest.fn(), pushAndRemoveAll: jest.fn(), closePage: jest.fn() };
 jest.mock('../../services/CustomNavigatorObserver', () => ({
-  CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
+  ...require('../../test/mocks/navigator'),
   usePageKey: () => 'register-page',
 }));
 
 const register = Api.register as jest.Mock;
 const sendVerCode = Api.sendVerCode as jest.Mock;
-const toasts = () => (showShortToast as jest.Mock).mock.calls.map(([text]) => text);
 let log: jest.SpyInstance;
 let setIntervalSpy: jest.SpyInstance;
 let clearIntervalSpy: jest.SpyInstance;
@@ -45,11 +45,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Lets a pending service answer reach the page without moving the clock. */
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 type Hint =
