@@ -2,6 +2,22 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const PAGES_MESSAGE = 'Only the route table and the tab shell import pages.';
+/** The page modules (pages/shared and a page's own parts are not pages). */
+const PAGE_MODULES = [
+  '**/Tabs',
+  '**/TaskDetail',
+  '**/tabs/*',
+  '**/users/Login',
+  '**/users/Register',
+  '**/users/Agreement',
+  '**/users/Privacy',
+  './Login',
+  './Register',
+  './Agreement',
+  './Privacy',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -41,6 +57,70 @@ export default tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // Colours come from the theme's palette, by meaning; pages stay short and compose the kit.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/common/Themes.ts', '**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\(|transparent$)/]',
+          message: 'Use a colour of the palette in common/Themes.ts.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.tsx', 'src/components/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['warn', { max: 120, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  // The layers run one way: pages are opened only through the route table and the tab shell,
+  // the kit knows no page, and the platform adapters know nothing of the app.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // The route table's pages load from deferredPages (on demand on the web).
+    ignores: [
+      'src/pages/**',
+      'src/routes/router.tsx',
+      'src/routes/deferredPages*.ts',
+      '**/*.test.{ts,tsx}',
+      'src/test/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/pages', '**/pages/**'], message: PAGES_MESSAGE }] },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,tsx}'],
+    ignores: ['src/pages/Tabs.tsx', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: PAGE_MODULES, message: PAGES_MESSAGE }] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*'], message: 'platform/ adapters import nothing from the app.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'src/test/**'],

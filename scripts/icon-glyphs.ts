@@ -12,7 +12,7 @@ export function iconBinding(source: string): string | null {
   for (const [, name, from] of source.matchAll(
     /import\s+([A-Za-z_$][\w$]*)\s+from\s+['"]([^'"]+)['"]/g,
   )) {
-    if (from === './Icon' || from.endsWith(`/${ICON_MODULE}`)) return name;
+    if (name && from && (from === './Icon' || from.endsWith(`/${ICON_MODULE}`))) return name;
   }
   return null;
 }
@@ -26,15 +26,16 @@ export function glyphsInSource(source: string): string[] {
   const found = new Set<string>();
   // Each element of the icon set, up to the end of its opening tag.
   const element = new RegExp(`<${binding.replace(/\$/g, '\\$')}\\b([^>]*?)\\/?>`, 'gs');
-  for (const [, attributes] of source.matchAll(element)) {
+  const add = (name: string | undefined) => {
+    if (name) found.add(name);
+  };
+  for (const [, attributes = ''] of source.matchAll(element)) {
     const literal = attributes.match(/\bname\s*=\s*(?:"([^"]+)"|'([^']+)')/);
-    if (literal) found.add(literal[1] ?? literal[2]);
+    if (literal) add(literal[1] ?? literal[2]);
     const expression = attributes.match(/\bname\s*=\s*\{([^}]*)\}/);
-    if (expression) {
-      for (const m of expression[1].matchAll(QUOTED)) found.add(m[1] ?? m[2]);
-    }
+    for (const m of (expression?.[1] ?? '').matchAll(QUOTED)) add(m[1] ?? m[2]);
   }
-  for (const m of source.matchAll(/\bicon\s*:\s*(?:'([^']+)'|"([^"]+)")/g)) found.add(m[1] ?? m[2]);
+  for (const m of source.matchAll(/\bicon\s*:\s*(?:'([^']+)'|"([^"]+)")/g)) add(m[1] ?? m[2]);
   return [...found];
 }
 

@@ -23,7 +23,10 @@ function settingsProblem(): string | undefined {
 preparePage();
 const startupProblem = settingsProblem();
 
-/** The application root: safe areas, the toast host and the navigator. */
+/**
+ * The application root: safe areas, the toast host and the navigator, all inside the one main
+ * landmark, so every page and its title bar (and any toast) is part of it.
+ */
 export function MyApp() {
   if (startupProblem) {
     return (
@@ -35,15 +38,18 @@ export function MyApp() {
   }
   return (
     <SafeAreaProvider>
-      <RootSiblingParent>
-        <StatusBar style="dark" />
-        <AppNavigator />
-      </RootSiblingParent>
+      <View role="main" style={styles.main}>
+        <RootSiblingParent>
+          <StatusBar style="dark" />
+          <AppNavigator />
+        </RootSiblingParent>
+      </View>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   fatal: { flex: 1, padding: 24, justifyContent: 'center' },
   fatalTitle: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
 });

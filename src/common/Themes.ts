@@ -1,15 +1,105 @@
-/** Design-draft constants and the app's accent colour. */
+/**
+ * The design tokens: every colour by what it means, the font and spacing scales, and the
+ * design draft the design-unit sizes are measured on. Nothing outside this file writes a
+ * colour literal (a lint rule keeps it so).
+ */
+
+/** Colours by meaning. */
+export const palette = {
+  /** Opaque orange, ARGB 0xFFFEA34D: main buttons, selected tabs and filters, links, chips. */
+  accent: '#FEA34D',
+  /** Text and icons drawn on the accent colour. */
+  onAccent: '#FFFFFF',
+  /** Pages, rows and cards. */
+  surface: '#FFFFFF',
+  /** The grey bands between sections and the body behind cards. */
+  background: '#F5F5F5',
+  text: '#000000',
+  /** Form captions and values. */
+  formText: '#333333',
+  secondaryText: 'rgba(0,0,0,0.45)',
+  /** Hint text of empty inputs. */
+  hint: '#9E9E9E',
+  /** Icons and captions of the unselected bottom tabs. */
+  inactiveIcon: 'rgba(0,0,0,0.54)',
+  divider: 'rgba(0,0,0,0.12)',
+  /** A pressed row. */
+  pressed: '#FAFAFA',
+  /** The fill of chips. */
+  chipFill: '#FAFAFA',
+  /** The fill of status tags. */
+  tagFill: 'rgba(250,250,250,0.9)',
+  /** The fill behind a modal sheet. */
+  scrim: 'rgba(0,0,0,0.54)',
+  /** The box that holds an image's place until it has loaded. */
+  placeholder: '#EEEEEE',
+  /** The touch ripple on accent buttons (Android). */
+  ripple: 'rgba(255,255,255,0.3)',
+  shadow: '#000000',
+  /** A disabled button's fill and caption. */
+  disabledFill: 'rgba(0,0,0,0.12)',
+  disabledText: 'rgba(0,0,0,0.38)',
+  /** The dot before the caption of a required field. */
+  required: '#F44336',
+  transparent: 'transparent',
+  /** The colours an order's state tag is drawn in. */
+  status: {
+    notStarted: '#2196F3',
+    inProgress: '#000000',
+    done: '#4CAF50',
+  },
+} as const;
+
+/** Font sizes in logical pixels, smallest first. */
+export const fontSize = {
+  caption: 12,
+  small: 13,
+  body: 14,
+  medium: 15,
+  large: 16,
+  title: 18,
+} as const;
+
+/** Font sizes in design units (converted with `ScreenAdapter.size`). */
+export const designFontSize = {
+  form: 24,
+  sheet: 28,
+} as const;
+
+/** Paddings, margins and gaps in logical pixels. */
+export const spacing = {
+  hairline: 2,
+  xxs: 4,
+  xs: 6,
+  s: 8,
+  m: 10,
+  l: 12,
+  xl: 15,
+  xxl: 20,
+  page: 30,
+} as const;
+
+/** Lengths in design units (converted with `ScreenAdapter.width` / `height`). */
+export const designSpacing = {
+  hairline: 1,
+  xs: 15,
+  s: 16,
+  m: 20,
+  l: 30,
+  row: 80,
+  tallRow: 100,
+} as const;
+
+/** Design-draft constants, and the accent colour under its established names. */
 export class Themes {
   static readonly designDraftWidth = 750.0;
   static readonly designDraftHeight = 1334.0;
   /** Height of one form input row, in design units. */
   static readonly formBasicHeight = 80.0;
-  /** Opaque orange, ARGB 0xFFFEA34D. */
-  static readonly primaryColor = '#FEA34D';
-  static readonly grey = 'rgba(0,0,0,0.45)';
-  /** Hint text of empty inputs. */
-  static readonly hint = '#9E9E9E';
-  static readonly divider = 'rgba(0,0,0,0.12)';
-  static readonly background = '#F5F5F5';
-  static readonly requiredDot = '#F44336';
+  static readonly primaryColor = palette.accent;
+  static readonly grey = palette.secondaryText;
+  static readonly hint = palette.hint;
+  static readonly divider = palette.divider;
+  static readonly background = palette.background;
+  static readonly requiredDot = palette.required;
 }

@@ -2,7 +2,7 @@ import MaterialIcons from './Icon';
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Themes } from '../common/Themes';
+import { palette } from '../common/Themes';
 
 export interface CheckBoxProps {
   checked: boolean;
@@ -30,7 +30,7 @@ export function CheckBox({ checked, label, onChange, children, style }: CheckBox
       <MaterialIcons
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={22}
-        color={checked ? Themes.primaryColor : Themes.grey}
+        color={checked ? palette.accent : palette.secondaryText}
       />
       {children}
     </Pressable>

@@ -1,7 +1,7 @@
 import MaterialIcons from './Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Themes } from '../common/Themes';
+import { fontSize, palette } from '../common/Themes';
 
 export const PRODUCT_NAME = 'Morvane';
 export const APP_VERSION = 'V1.1.2';
@@ -32,6 +32,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  grey: { color: Themes.grey, fontSize: 14 },
+  grey: { color: palette.secondaryText, fontSize: fontSize.body },
   sign: { marginHorizontal: 2 },
 });

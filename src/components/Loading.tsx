@@ -1,18 +1,18 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Themes } from '../common/Themes';
+import { fontSize, palette, spacing } from '../common/Themes';
 
 /** The centred "加载中..." indicator shown while a list's first page is on its way. */
 export function LoadingWidget() {
   return (
     <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="加载中...">
       <Text style={styles.text}>加载中...</Text>
-      <ActivityIndicator size="small" color={Themes.primaryColor} />
+      <ActivityIndicator size="small" color={palette.accent} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 16, marginRight: 8 },
+  text: { fontSize: fontSize.large, marginRight: spacing.s },
 });

@@ -1,24 +1,28 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ScreenAdapter } from '../services/ScreenAdapter';
+import { palette } from '../common/Themes';
+import { scaledStyles } from '../common/scaledStyles';
 
 /** The three colours an order's state tag is drawn in. */
 export const TagColours = {
-  blue: '#2196F3',
-  green: '#4CAF50',
-  black: '#000000',
+  blue: palette.status.notStarted,
+  green: palette.status.done,
+  black: palette.status.inProgress,
 } as const;
 
 export type TagColour = (typeof TagColours)[keyof typeof TagColours];
 
 /** The small outlined box with an order's state text, exactly as the service sent it. */
 export function StatusTag({ text, colour }: { text: string; colour: string }) {
+  const scaled = useScaled();
   return (
-    <View style={[styles.box, { height: ScreenAdapter.height(48), borderColor: colour }]}>
+    <View style={[styles.box, scaled.box, { borderColor: colour }]}>
       <Text style={{ color: colour }}>{text}</Text>
     </View>
   );
 }
+
+const useScaled = scaledStyles((s) => ({ box: { height: s.height(48) } }));
 
 const styles = StyleSheet.create({
   box: {
@@ -26,7 +30,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     borderRadius: 5,
     borderWidth: StyleSheet.hairlineWidth,
-    backgroundColor: 'rgba(250,250,250,0.9)',
+    backgroundColor: palette.tagFill,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Themes } from '../common/Themes';
+import { fontSize, palette } from '../common/Themes';
 
 /** The accent title bar of a tab page; the shell itself has none. */
 export function TitleBar({ title }: { title: string }) {
@@ -16,6 +16,6 @@ export function TitleBar({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: Themes.primaryColor, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '500', lineHeight: 56 },
+  bar: { backgroundColor: palette.accent, alignItems: 'center', justifyContent: 'center' },
+  title: { color: palette.onAccent, fontSize: fontSize.title, fontWeight: '500', lineHeight: 56 },
 });

@@ -6,7 +6,7 @@ import {
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { useKeepAlive } from './keepAlive';
+import { useKeepAlive } from './shared/keepAlive';
 import { Tabs } from './Tabs';
 
 const mockCreated: string[] = [];

@@ -3,9 +3,9 @@ import { type ComponentProps, type ComponentType, useCallback, useMemo, useState
 import { PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Themes } from '../common/Themes';
+import { fontSize, palette } from '../common/Themes';
 import { ScreenAdapter } from '../services/ScreenAdapter';
-import { KeepAliveContext } from './keepAlive';
+import { KeepAliveContext } from './shared/keepAlive';
 import { NewPage } from '../routes/deferredPages';
 import { NoticePage } from './tabs/Notice';
 import { TaskPage } from './tabs/Task';
@@ -20,7 +20,8 @@ const TAB_ITEMS: readonly { icon: IconName; label: string; page: ComponentType }
   { icon: 'people', label: '我的', page: UserPage },
 ];
 
-const BAR_DEFAULT_COLOUR = 'rgba(0,0,0,0.54)';
+/** Every tab has its own request; this stands in only for the type. */
+const ignoreKeepAlive = () => {};
 
 /** Reads the screen metrics on every build, so rotation and text size are picked up. */
 function useScreenMetrics() {
@@ -73,7 +74,7 @@ export function Tabs() {
               aria-hidden={!shown}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
             >
-              <KeepAliveContext.Provider value={keepAliveRequests[index]}>
+              <KeepAliveContext.Provider value={keepAliveRequests[index] ?? ignoreKeepAlive}>
                 <Page />
               </KeepAliveContext.Provider>
             </View>
@@ -83,7 +84,7 @@ export function Tabs() {
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TAB_ITEMS.map(({ icon, label }, index) => {
           const selected = index === _currentIndex;
-          const colour = selected ? Themes.primaryColor : BAR_DEFAULT_COLOUR;
+          const colour = selected ? palette.accent : palette.inactiveIcon;
           return (
             <Pressable
               key={label}
@@ -105,16 +106,16 @@ export function Tabs() {
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: '#FFFFFF' },
+  shell: { flex: 1, backgroundColor: palette.surface },
   pager: { flex: 1 },
   page: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Themes.divider,
-    backgroundColor: '#FFFFFF',
+    borderTopColor: palette.divider,
+    backgroundColor: palette.surface,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  label: { fontSize: 12, marginTop: 2 },
+  label: { fontSize: fontSize.caption, marginTop: 2 },
 });

@@ -6,6 +6,9 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { mockNavigator } from '../test/mocks/navigator';
+import { showShortToast, toasts as shownToasts } from '../test/mocks/toast';
+import { deferred, ok } from '../test/pageTest';
 import { TaskDetailPage } from './TaskDetail';
 
 const mockTaskDetail = jest.fn();
@@ -17,16 +20,8 @@ jest.mock('../services/Api', () => ({
   },
 }));
 
-const mockToasts: string[] = [];
-jest.mock('../platform/toast', () => ({
-  showShortToast: (message: string) => mockToasts.push(message),
-}));
-
-jest.mock('../services/CustomNavigatorObserver', () => ({
-  CustomNavigatorObserver: {
-    getInstance: () => ({ navigator: { pushReplacementNamed: jest.fn() } }),
-  },
-}));
+jest.mock('../platform/toast', () => require('../test/mocks/toast'));
+jest.mock('../services/CustomNavigatorObserver', () => require('../test/mocks/navigator'));
 
 type Order = Record<string, unknown>;
 
@@ -44,14 +39,6 @@ const order = (extra: Order = {}): Order => ({
   ...extra,
 });
 
-const ok = (data: unknown) => ({ error_code: 0, msg: 'ok', data });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const open = (sn: unknown = 'A1') => render(<TaskDetailPage arguments={{ sn } as never} />);
 
 /** The whole text of each line that starts with the given label. */
@@ -65,7 +52,8 @@ const confirmButton = () => screen.queryByRole('button', { name: '确认委托' 
 beforeEach(() => {
   mockTaskDetail.mockReset();
   mockConfirmTask.mockReset();
-  mockToasts.length = 0;
+  showShortToast.mockClear();
+  mockNavigator.pushReplacementNamed.mockClear();
 });
 
 describe('TaskDetailPage loading', () => {
@@ -105,7 +93,7 @@ describe('TaskDetailPage loading', () => {
   ])('a failed fetch (%s) keeps the placeholders', async (_name, answer, toasts) => {
     mockTaskDetail.mockResolvedValue(answer);
     await open();
-    expect(mockToasts).toEqual(toasts);
+    expect(shownToasts()).toEqual(toasts);
     expect(screen.getByText('#---------')).toBeOnTheScreen();
     expect(confirmButton()).toBeNull();
   });
@@ -195,7 +183,7 @@ describe('TaskDetailPage confirmation', () => {
     const [id, body] = mockConfirmTask.mock.calls[0];
     expect(id).toBe(42);
     expect(JSON.stringify(body)).toBe('{"status":"agree","contents":{"commit":"","result":1}}');
-    expect(mockToasts).toEqual(['处理完成']);
+    expect(shownToasts()).toEqual(['处理完成']);
     expect(mockTaskDetail.mock.calls).toEqual([['A1'], ['A1']]);
     expect(screen.getByText('已确认')).toBeOnTheScreen();
     expect(confirmButton()).toBeNull();
@@ -209,7 +197,7 @@ describe('TaskDetailPage confirmation', () => {
     mockConfirmTask.mockResolvedValue(answer);
     await open();
     await fireEvent.press(screen.getByRole('button', { name: '确认委托' }));
-    expect(mockToasts).toEqual(toasts);
+    expect(shownToasts()).toEqual(toasts);
     expect(mockTaskDetail).toHaveBeenCalledTimes(1);
     expect(confirmButton()).toBeOnTheScreen();
   });
@@ -221,7 +209,7 @@ describe('TaskDetailPage confirmation', () => {
       await open();
       await fireEvent.press(screen.getByRole('button', { name: '确认委托' }));
       expect(mockConfirmTask).not.toHaveBeenCalled();
-      expect(mockToasts).toEqual(['操作失败,请稍后再试!']);
+      expect(shownToasts()).toEqual(['操作失败,请稍后再试!']);
     },
   );
 
@@ -232,7 +220,7 @@ describe('TaskDetailPage confirmation', () => {
     mockConfirmTask.mockResolvedValue({ error_code: 0, msg: '确认成功' });
     await open();
     await fireEvent.press(screen.getByRole('button', { name: '确认委托' }));
-    expect(mockToasts).toEqual(['处理完成', '网络请求失败,请检查您的网络设置']);
+    expect(shownToasts()).toEqual(['处理完成', '网络请求失败,请检查您的网络设置']);
     expect(screen.getByText('#A1')).toBeOnTheScreen();
     expect(confirmButton()).toBeOnTheScreen();
   });

@@ -2,24 +2,20 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Themes } from '../common/Themes';
+import { fontSize, palette, spacing } from '../common/Themes';
+import { scaledStyles } from '../common/scaledStyles';
 import { BaseButton } from '../components/BaseForm/BaseButton';
+import { Chip } from '../components/Chip';
 import { Copyright } from '../components/Copyright';
+import { Band } from '../components/Divider';
+import { InfoRow } from '../components/InfoRow';
 import { StatusTag, TagColours } from '../components/StatusTag';
 import { Api } from '../services/Api';
-import { ScreenAdapter } from '../services/ScreenAdapter';
-import {
-  arrayAt,
-  isObject,
-  type JsonObject,
-  type JsonValue,
-  objectAt,
-  textAt,
-} from '../utils/json';
+import { isObject, type JsonObject, type JsonValue, objectAt } from '../utils/json';
 import { Utils } from '../utils/Utils';
-import { envelopeOf } from './envelope';
-import { isInteger, SERVICE_CAPTIONS, shownText } from './orderData';
-import { usePageState } from './usePageState';
+import { envelopeOf } from './shared/envelope';
+import { isInteger, order, SERVICE_CAPTIONS, shownText } from './shared/orderData';
+import { usePageState } from './shared/usePageState';
 
 /** Service blocks are shown in this order, whatever order the order lists them in. */
 const SERVICE_ORDER = [1, 3, 4] as const;
@@ -40,8 +36,15 @@ const hasArrived = (detail: JsonObject) => Object.keys(detail).length > 0;
 /** The standard line of a service's settings: "(code)name", or nothing without a standard. */
 function standardText(config: JsonObject): string {
   if (!('standard_info' in config)) return '';
-  const info = objectAt(config, 'standard_info'); // a null or odd value reads as empty members
-  return `(${textAt(info, 'code')})${textAt(info, 'name')}`;
+  const info = order.object(config, 'standard_info'); // a null or odd value reads as empty members
+  return `(${order.text(info, 'code')})${order.text(info, 'name')}`;
+}
+
+/** The tag colour of a state code: blue before the start, green when done, black between. */
+function stateColour(value: JsonValue | undefined): string {
+  if (isInteger(value) && value === 6) return TagColours.blue;
+  if (isInteger(value) && value === 9) return TagColours.green;
+  return TagColours.black;
 }
 
 function SectionHeading({ title }: { title: string }) {
@@ -55,17 +58,54 @@ function SectionHeading({ title }: { title: string }) {
   );
 }
 
-function InfoRow({ label, value }: { label: string; value: string }) {
+function StateTag({ status }: { status: JsonValue | undefined }) {
+  if (!isObject(status)) return <Text style={styles.grey}>---</Text>;
+  return <StatusTag text={order.text(status, 'text')} colour={stateColour(status.value)} />;
+}
+
+/** One ordered service with its standard and remark; nothing when the order lacks it. */
+function ServiceItem({ detail, code }: { detail: JsonObject; code: number }) {
+  const scaled = useScaled();
+  const services = order.array(detail, 'services');
+  if (!services.some((service) => isObject(service) && service.id === code)) return null;
+  // The settings are keyed by the service code.
+  const config = objectAt(order.object(detail, 'configs'), String(code));
   return (
-    <View style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue}>{value}</Text>
+    <View style={[styles.serviceBlock, scaled.serviceBlock]}>
+      <Chip text={SERVICE_CAPTIONS[code] ?? ''} style={styles.chip} textStyle={styles.chipText} />
+      <Text style={styles.serviceLine}>{`依据标准: ${standardText(config)}`}</Text>
+      <Text style={styles.serviceLine}>{`备注: ${order.text(config, 'commit')}`}</Text>
     </View>
   );
 }
 
+function MaterialCards({ detail }: { detail: JsonObject }) {
+  const scaled = useScaled();
+  return order
+    .array(detail, 'material')
+    .filter(isObject)
+    .map((item, index) => {
+      const product = order.object(item, 'product');
+      return (
+        <View key={index} style={[styles.card, scaled.card]}>
+          <View style={styles.cardMain}>
+            <Text style={styles.model}>{order.text(product, 'model')}</Text>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.grey}>
+              {order.text(product, 'name')}
+            </Text>
+            <Text style={styles.grey}>{`#${order.text(item, 'sn')}`}</Text>
+          </View>
+          <View style={styles.cardSide}>
+            <Text style={styles.qty}>{`X${order.text(item, 'qty')}`}</Text>
+          </View>
+        </View>
+      );
+    });
+}
+
 /** One commission order in full, fetched by its number; an order not started can be confirmed. */
 export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
+  const scaled = useScaled();
   const [state, setState, isMounted] = usePageState<TaskDetailPageState>({ detail: {} });
   const { detail } = state;
   const arrived = hasArrived(detail);
@@ -100,81 +140,27 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
     if (isMounted()) await _getTaskDetailData(sn);
   };
 
-  const _showStatusTags = (status: JsonValue | undefined): ReactNode => {
-    if (!arrived) return null;
-    if (!isObject(status)) return <Text style={styles.grey}>---</Text>;
-    const value = status.value;
-    const colour =
-      isInteger(value) && value === 6
-        ? TagColours.blue
-        : isInteger(value) && value === 9
-          ? TagColours.green
-          : TagColours.black;
-    return <StatusTag text={textAt(status, 'text')} colour={colour} />;
-  };
-
-  const _showServiceItem = (code: number): ReactNode => {
-    const services = arrayAt(detail, 'services');
-    if (!services.some((service) => isObject(service) && service.id === code)) return null;
-    const config = objectAt(objectAt(detail, 'configs'), String(code));
-    return (
-      <View
-        key={code}
-        style={[
-          styles.serviceBlock,
-          { height: ScreenAdapter.height(150), marginLeft: ScreenAdapter.width(30) },
-        ]}
-      >
-        <View style={styles.chip}>
-          <Text style={styles.chipText}>{SERVICE_CAPTIONS[code] ?? ''}</Text>
-        </View>
-        <Text style={styles.serviceLine}>{`依据标准: ${standardText(config)}`}</Text>
-        <Text style={styles.serviceLine}>{`备注: ${textAt(config, 'commit')}`}</Text>
-      </View>
-    );
-  };
-
-  const _showMaterial = (): ReactNode => {
-    if (!arrived) return null;
-    return arrayAt(detail, 'material')
-      .filter(isObject)
-      .map((item, index) => {
-        const product = objectAt(item, 'product');
-        return (
-          <View key={index} style={[styles.card, { height: ScreenAdapter.height(150) }]}>
-            <View style={styles.cardMain}>
-              <Text style={styles.model}>{textAt(product, 'model')}</Text>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.grey}>
-                {textAt(product, 'name')}
-              </Text>
-              <Text style={styles.grey}>{`#${textAt(item, 'sn')}`}</Text>
-            </View>
-            <View style={styles.cardSide}>
-              <Text style={styles.qty}>{`X${textAt(item, 'qty')}`}</Text>
-            </View>
-          </View>
-        );
-      });
-  };
-
-  const status = objectAt(detail, 'status');
+  const status = order.object(detail, 'status');
   const confirmable = arrived && isInteger(status.value) && status.value === 6;
   const placeholder = (value: JsonValue | undefined) => (arrived ? shownText(value) : '---');
   const content = arrived && typeof detail.content === 'string' ? detail.content : '';
+  const serviceItems: ReactNode = SERVICE_ORDER.map((code) => (
+    <ServiceItem key={code} detail={detail} code={code} />
+  ));
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.band20} />
+      <Band logical height={20} />
       <View style={styles.section}>
         <SectionHeading title="基础信息" />
         <View style={styles.orderLine}>
-          <Text style={styles.grey}>{arrived ? `#${textAt(detail, 'sn')}` : '#---------'}</Text>
-          {_showStatusTags(detail.status)}
+          <Text style={styles.grey}>{arrived ? `#${order.text(detail, 'sn')}` : '#---------'}</Text>
+          {arrived && <StateTag status={detail.status} />}
         </View>
         <InfoRow label="标题" value={placeholder(detail.title)} />
-        <InfoRow label="项目" value={placeholder(objectAt(detail, 'project').name)} />
+        <InfoRow label="项目" value={placeholder(order.object(detail, 'project').name)} />
         <InfoRow label="委托时间" value={placeholder(detail.created_at)} />
-        <View style={[styles.description, { height: ScreenAdapter.height(260) }]}>
+        <View style={[styles.description, scaled.description]}>
           <Text style={styles.descriptionLabel}>需求描述</Text>
           <Text numberOfLines={5} ellipsizeMode="tail" style={styles.descriptionText}>
             {content}
@@ -182,98 +168,83 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
         </View>
       </View>
 
-      <View style={styles.band} />
+      <Band logical height={10} />
       <View style={styles.section}>
         <SectionHeading title="服务项" />
-        {arrived && SERVICE_ORDER.map((code) => _showServiceItem(code))}
+        {arrived && serviceItems}
       </View>
 
-      <View style={styles.band} />
+      <Band logical height={10} />
       <SectionHeading title="产品" />
-      {_showMaterial()}
+      {arrived && <MaterialCards detail={detail} />}
 
-      <View style={styles.band30} />
+      <Band logical height={30} />
       {confirmable ? (
-        <BaseButton color={Themes.primaryColor} text="确认委托" onTap={_confirmTask} />
+        <BaseButton color={palette.accent} text="确认委托" onTap={_confirmTask} />
       ) : null}
-      <View style={styles.gap20} />
+      <Band logical height={20} />
       <Copyright />
     </ScrollView>
   );
 }
 
+const useScaled = scaledStyles((s) => ({
+  serviceBlock: { height: s.height(150), marginLeft: s.width(30) },
+  card: { height: s.height(150) },
+  description: { height: s.height(260) },
+}));
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Themes.background },
-  content: { paddingBottom: 10 },
-  band20: { height: 20 },
-  band: { height: 10 },
-  band30: { height: 30 },
-  gap20: { height: 20 },
-  section: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.background },
+  content: { paddingBottom: spacing.m },
+  section: { backgroundColor: palette.surface },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
-    backgroundColor: '#FFFFFF',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.m,
+    backgroundColor: palette.surface,
   },
   dot: {
     width: 6,
     height: 6,
     borderRadius: 3,
-    marginRight: 8,
-    backgroundColor: Themes.primaryColor,
+    marginRight: spacing.s,
+    backgroundColor: palette.accent,
   },
-  headingText: { fontSize: 16, fontWeight: '500', color: '#000000' },
+  headingText: { fontSize: fontSize.large, fontWeight: '500', color: palette.text },
   orderLine: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 40,
-    paddingLeft: 15,
+    paddingLeft: spacing.xl,
     paddingRight: 5,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Themes.divider,
+    borderBottomColor: palette.divider,
   },
-  infoRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    paddingHorizontal: 15,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Themes.divider,
-  },
-  infoLabel: { flex: 1, color: Themes.grey, fontSize: 14 },
-  infoValue: { flex: 2, textAlign: 'center', fontSize: 14, color: '#000000' },
-  description: { paddingHorizontal: 15, paddingVertical: 10 },
-  descriptionLabel: { color: Themes.grey, fontSize: 14 },
-  descriptionText: { marginTop: 8, fontSize: 13, color: '#000000' },
+  description: { paddingHorizontal: spacing.xl, paddingVertical: spacing.m },
+  descriptionLabel: { color: palette.secondaryText, fontSize: fontSize.body },
+  descriptionText: { marginTop: spacing.s, fontSize: fontSize.small, color: palette.text },
   serviceBlock: {
     justifyContent: 'space-evenly',
     alignItems: 'flex-start',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Themes.divider,
+    borderBottomColor: palette.divider,
   },
-  chip: {
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 10,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Themes.primaryColor,
-    backgroundColor: '#FAFAFA',
-  },
-  chipText: { color: Themes.primaryColor, fontSize: 13 },
-  serviceLine: { fontSize: 14, color: '#000000' },
+  chip: { paddingHorizontal: spacing.s, paddingVertical: 2 },
+  chipText: { fontSize: fontSize.small },
+  serviceLine: { fontSize: fontSize.body, color: palette.text },
   card: {
     flexDirection: 'row',
     marginBottom: 2,
-    paddingHorizontal: 15,
-    backgroundColor: '#FFFFFF',
+    paddingHorizontal: spacing.xl,
+    backgroundColor: palette.surface,
   },
   cardMain: { flex: 5, justifyContent: 'space-evenly' },
   cardSide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  model: { fontSize: 15, color: '#000000' },
-  qty: { color: Themes.primaryColor, fontSize: 16 },
-  grey: { color: Themes.grey, fontSize: 14 },
+  model: { fontSize: fontSize.medium, color: palette.text },
+  qty: { color: palette.accent, fontSize: fontSize.large },
+  grey: { color: palette.secondaryText, fontSize: fontSize.body },
 });

@@ -1,4 +1,5 @@
 /** A random integer in [0, 2^32) from the browser's secure random source. */
 export function secureRandomUint32(): number {
-  return crypto.getRandomValues(new Uint32Array(1))[0];
+  const [value = 0] = crypto.getRandomValues(new Uint32Array(1));
+  return value;
 }

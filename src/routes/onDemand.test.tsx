@@ -32,7 +32,7 @@ test('the loading indicator stands in until the page arrives, then the page gets
   const Page = onDemand(load);
   await render(<Page name="A1" />);
   expect(screen.getByLabelText('加载中...')).toBeOnTheScreen();
-  await act(async () => calls[0].resolve(Greeting));
+  await act(async () => calls[0]!.resolve(Greeting));
   expect(screen.getByText('hello A1')).toBeOnTheScreen();
   expect(screen.queryByLabelText('加载中...')).toBeNull();
   expect(calls).toHaveLength(1);
@@ -44,11 +44,11 @@ test('a failed load shows the message; retrying loads again and shows the page',
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   try {
     await render(<Page name="B2" />);
-    await act(async () => calls[0].reject(new Error('Loading module /x.js failed.')));
+    await act(async () => calls[0]!.reject(new Error('Loading module /x.js failed.')));
     expect(screen.getByText(CHUNK_FAILED_TEXT)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: RETRY_TEXT }));
     expect(screen.getByLabelText('加载中...')).toBeOnTheScreen();
-    await act(async () => calls[1].resolve(Greeting));
+    await act(async () => calls[1]!.resolve(Greeting));
     expect(screen.getByText('hello B2')).toBeOnTheScreen();
     expect(logged(errors)).toMatch('a page could not be loaded: Loading module /x.js failed.');
   } finally {

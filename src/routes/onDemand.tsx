@@ -1,7 +1,7 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Themes } from '../common/Themes';
+import { palette, Themes } from '../common/Themes';
 import { BaseButton } from '../components/BaseForm/BaseButton';
 import { LoadingWidget } from '../components/Loading';
 
@@ -80,6 +80,11 @@ export function onDemand<P extends object>(
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.surface,
+  },
   text: { fontSize: 16, color: Themes.grey, textAlign: 'center', marginHorizontal: 30 },
 });

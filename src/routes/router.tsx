@@ -12,7 +12,7 @@ import {
 import type { ReactElement } from 'react';
 import { Pressable } from 'react-native';
 
-import { Themes } from '../common/Themes';
+import { palette } from '../common/Themes';
 import {
   CustomNavigatorObserver,
   navigationRef,
@@ -58,19 +58,19 @@ function BackArrow({ color }: { color: string }) {
 
 /** Title bars take the accent colour unless a page sets its own. */
 const accentBar: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: Themes.primaryColor },
-  headerTintColor: '#FFFFFF',
+  headerStyle: { backgroundColor: palette.accent },
+  headerTintColor: palette.onAccent,
   headerTitleAlign: 'center',
   headerShadowVisible: false,
   headerBackVisible: false,
-  headerLeft: () => <BackArrow color="#FFFFFF" />,
+  headerLeft: () => <BackArrow color={palette.onAccent} />,
 };
 
 const whiteBar: NativeStackNavigationOptions = {
   ...accentBar,
-  headerStyle: { backgroundColor: '#FFFFFF' },
-  headerTintColor: '#000000',
-  headerLeft: () => <BackArrow color="#000000" />,
+  headerStyle: { backgroundColor: palette.surface },
+  headerTintColor: palette.text,
+  headerLeft: () => <BackArrow color={palette.text} />,
 };
 
 const screenOptions: Record<RouteName, NativeStackNavigationOptions> = {
@@ -99,7 +99,7 @@ const linking: LinkingOptions<RouteParams> = {
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: Themes.primaryColor },
+  colors: { ...DefaultTheme.colors, primary: palette.accent },
 };
 
 const Stack = createNativeStackNavigator<RouteParams>();

@@ -8,10 +8,17 @@ jest.mock('../platform/credentialStore', () => require('../platform/credentialSt
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { forgetCachedKey } from '../platform/credentialStore.web';
-import { Storage } from './Storage';
+import { type SessionKey, Storage } from './Storage';
 
 const TOKEN = 'tok-0123456789abcdef';
-const record = { access_token: TOKEN, cid: '12', uid: '7', roles: 'c_admin,c_user', plat: '1' };
+const record: Record<SessionKey, string> = {
+  access_token: TOKEN,
+  cid: '12',
+  uid: '7',
+  roles: 'c_admin,c_user',
+  plat: '1',
+};
+const recordKeys = Object.keys(record) as SessionKey[];
 
 /** Everything IndexedDB holds, as text, so a clear-text secret would show up in it. */
 async function dumpIndexedDb(): Promise<string> {
@@ -46,11 +53,11 @@ describe('Storage', () => {
   });
 
   test('the session record round-trips and the token never lies in the clear', async () => {
-    for (const [key, value] of Object.entries(record)) await Storage.setString(key, value);
+    for (const key of recordKeys) await Storage.setString(key, record[key]);
 
     forgetCachedKey(); // as after a reload: the key is read back from IndexedDB
-    for (const [key, value] of Object.entries(record)) {
-      await expect(Storage.getString(key)).resolves.toBe(value);
+    for (const key of recordKeys) {
+      await expect(Storage.getString(key)).resolves.toBe(record[key]);
     }
 
     const preferences = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
@@ -63,8 +70,8 @@ describe('Storage', () => {
     expect(JSON.stringify(preferences)).not.toContain(TOKEN);
     expect(await dumpIndexedDb()).not.toContain(TOKEN);
 
-    for (const key of Object.keys(record)) await Storage.remove(key);
-    for (const key of Object.keys(record)) {
+    for (const key of recordKeys) await Storage.remove(key);
+    for (const key of recordKeys) {
       await expect(Storage.getString(key)).resolves.toBeUndefined();
     }
   });

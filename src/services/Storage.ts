@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { credentialStore } from '../platform/credentialStore';
+import type { SessionKey } from './sessionKeys';
+
+export type { SessionKey } from './sessionKeys';
 
 /** Keys whose values are credentials and belong in the protected store. */
-const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['access_token']);
+const CREDENTIAL_KEYS: ReadonlySet<SessionKey> = new Set(['access_token']);
 
 interface StringStore {
   getItem(key: string): Promise<string | null>;
@@ -11,23 +14,23 @@ interface StringStore {
   removeItem(key: string): Promise<void>;
 }
 
-const storeFor = (key: string): StringStore =>
+const storeFor = (key: SessionKey): StringStore =>
   CREDENTIAL_KEYS.has(key) ? credentialStore : AsyncStorage;
 
 /** The session record on the device; the store is chosen by the key. */
 export class Storage {
-  static async setString(key: string, value: string): Promise<void> {
+  static async setString(key: SessionKey, value: string): Promise<void> {
     await storeFor(key).setItem(key, value);
   }
 
   /** The stored text; undefined when nothing is stored; "" when the value is not text. */
-  static async getString(key: string): Promise<string | undefined> {
+  static async getString(key: SessionKey): Promise<string | undefined> {
     const value: unknown = await storeFor(key).getItem(key);
     if (value === null || value === undefined) return undefined;
     return typeof value === 'string' ? value : '';
   }
 
-  static async remove(key: string): Promise<void> {
+  static async remove(key: SessionKey): Promise<void> {
     await storeFor(key).removeItem(key);
   }
 }

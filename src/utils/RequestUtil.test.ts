@@ -26,7 +26,7 @@ jest.mock('expo-crypto', () => ({
 }));
 
 import { Api } from '../services/Api';
-import { json, startFixtureServer } from '../test/httpFixture';
+import { json, type Received, startFixtureServer } from '../test/httpFixture';
 import { encodeFileForm } from './multipart';
 import { RequestUtil } from './RequestUtil';
 
@@ -88,7 +88,7 @@ let server: Awaited<ReturnType<typeof startFixtureServer>>;
 
 beforeAll(async () => {
   server = await startFixtureServer((req, res) => {
-    const path = req.url!.split('?')[0];
+    const path = req.url!.split('?')[0]!;
     (routes[path] ?? ((r) => json(r, 200, { error_code: 0, msg: 'echo', data: null })))(res);
   });
   mockSettings.apiBaseUrl = server.baseUrl;
@@ -172,7 +172,7 @@ describe('wire form', () => {
   test('auth sends Access-Token and Accept; auth false sends neither', async () => {
     await RequestUtil.request('ok');
     await RequestUtil.request('ok', { auth: false });
-    const [withAuth, without] = server.received;
+    const [withAuth, without] = server.received as [Received, Received];
     expect(withAuth.headers['access-token']).toBe('tok-secret');
     expect(withAuth.headers.accept).toBe('application/json');
     expect(without.headers['access-token']).toBeUndefined();
@@ -183,7 +183,7 @@ describe('wire form', () => {
   test('GET given a body sends none; POST {"a":1} sends 7 bytes of JSON', async () => {
     await RequestUtil.request('ok', { data: { a: 1 } });
     await RequestUtil.request('ok', { data: { a: 1 }, options: { method: 'post' } });
-    const [get, post] = server.received;
+    const [get, post] = server.received as [Received, Received];
     expect(get.method).toBe('GET');
     expect(get.body).toHaveLength(0);
     expect(get.headers['content-type']).toBeUndefined();
@@ -203,19 +203,19 @@ describe('wire form', () => {
     [{}, '/q'],
   ])('params %p reach the service as %s', async (params, expected) => {
     await RequestUtil.request('q', { params });
-    expect(server.received[0].url).toBe(expected);
+    expect(server.received[0]!.url).toBe(expected);
   });
 
   test('a doubled "/" after the origin collapses', async () => {
     await RequestUtil.request('/ok');
-    expect(server.received[0].url).toBe('/ok');
+    expect(server.received[0]!.url).toBe('/ok');
   });
 
   test('a multipart form travels byte for byte with its exact length', async () => {
     const bytes = new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 255]);
     const form = encodeFileForm('a.jpg', bytes);
     await Api.upload(form);
-    const [upload] = server.received;
+    const [upload] = server.received as [Received];
     expect(upload.url).toBe('/api/v1/attachment/upload');
     expect(upload.headers['content-type']).toBe(`multipart/form-data; boundary=${form.boundary}`);
     expect(upload.headers['content-length']).toBe('177');
@@ -242,7 +242,7 @@ describe('Api', () => {
     [() => Api.currentUser(), 'GET', '/api/v1/current_user', true],
   ])('%#: %s %s, token sent: %p', async (call, method, url, auth) => {
     await call();
-    const [req] = server.received;
+    const [req] = server.received as [Received];
     expect([req.method, req.url]).toEqual([method, url]);
     expect(req.headers['access-token']).toBe(auth ? 'tok-secret' : undefined);
     expect(req.body.length > 0).toBe(method !== 'GET');
@@ -261,6 +261,6 @@ describe('Api', () => {
 
   test('an sn from outside cannot change the path', async () => {
     await Api.taskDetail('../current_user?x=1');
-    expect(server.received[0].url).toBe('/api/v1/task/detail/..%2Fcurrent_user%3Fx%3D1');
+    expect(server.received[0]!.url).toBe('/api/v1/task/detail/..%2Fcurrent_user%3Fx%3D1');
   });
 });

@@ -51,7 +51,7 @@ function encodeBody(data: RequestArgs['data'], method: string): EncodedBody | un
 }
 
 const isJsonMediaType = (contentType: string | null) =>
-  (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+  ((contentType ?? '').split(';')[0] ?? '').trim().toLowerCase() === 'application/json';
 
 /** The answer's data: parsed JSON for a non-empty JSON answer, else the text itself. */
 function dataOf(answer: HttpAnswer): JsonValue {

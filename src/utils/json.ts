@@ -31,3 +31,17 @@ export const textAt = (value: unknown, key: string): string => {
   const member = isObject(value) ? value[key] : undefined;
   return member === null || member === undefined ? '' : String(member);
 };
+
+/**
+ * The readers above restricted to the keys of one kind of record, so a misspelt key fails to
+ * compile; the values read stay plain JSON.
+ */
+export function keyedReader<K extends string>() {
+  return {
+    member: (value: unknown, key: K): JsonValue | undefined =>
+      isObject(value) ? value[key] : undefined,
+    object: (value: unknown, key: K): JsonObject => objectAt(value, key),
+    array: (value: unknown, key: K): JsonValue[] => arrayAt(value, key),
+    text: (value: unknown, key: K): string => textAt(value, key),
+  };
+}

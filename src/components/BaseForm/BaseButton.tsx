@@ -1,18 +1,23 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { fontSize, palette, spacing } from '../../common/Themes';
+
 export interface BaseButtonProps {
   color: string;
   text: string;
   onTap: () => unknown;
 }
 
-/** The full-width rounded main button. No busy state: every tap runs the action again. */
+/**
+ * The full-width rounded main button; its accessible name is its caption. No busy state:
+ * every tap runs the action again.
+ */
 export function BaseButton({ color, text, onTap }: BaseButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+      android_ripple={{ color: palette.ripple }}
       style={({ pressed }) => [styles.bar, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
       onPress={() => void onTap()}
     >
@@ -25,11 +30,11 @@ const styles = StyleSheet.create({
   bar: {
     alignSelf: 'stretch',
     height: 38,
-    margin: 30,
+    margin: spacing.page,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  caption: { color: '#FFFFFF', fontSize: 16, letterSpacing: 3 },
+  caption: { color: palette.onAccent, fontSize: fontSize.large, letterSpacing: 3 },
 });

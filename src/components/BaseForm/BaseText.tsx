@@ -1,7 +1,8 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Themes } from '../../common/Themes';
-import { ScreenAdapter } from '../../services/ScreenAdapter';
+import { fontSize, palette, Themes } from '../../common/Themes';
+import { scaledStyles } from '../../common/scaledStyles';
+import { TextField } from '../TextField';
 
 export interface BaseTextProps {
   /** Hint shown while the field is empty; also its accessible name. */
@@ -13,29 +14,27 @@ export interface BaseTextProps {
 
 /** The underlined one-line input of the login form; it keeps its own text. */
 export function BaseText({ text, obscure = false, onChanged }: BaseTextProps) {
+  const scaled = useScaled();
   return (
-    <View style={[styles.row, { height: ScreenAdapter.height(Themes.formBasicHeight) }]}>
-      <TextInput
+    <View style={[styles.row, scaled.row]}>
+      <TextField
+        hint={text}
+        masked={obscure}
+        verbatim
         style={styles.input}
-        placeholder={text}
-        placeholderTextColor={Themes.hint}
-        accessibilityLabel={text}
-        // A masked field offers no copy or cut: the platforms refuse both for password input.
-        secureTextEntry={obscure}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="default"
         onChangeText={onChanged}
       />
     </View>
   );
 }
 
+const useScaled = scaledStyles((s) => ({ row: { height: s.height(Themes.formBasicHeight) } }));
+
 const styles = StyleSheet.create({
   row: {
     justifyContent: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: Themes.divider,
+    borderBottomColor: palette.divider,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 0, outlineStyle: 'none' } as object,
+  input: { flex: 1, fontSize: fontSize.large, paddingVertical: 0 },
 });

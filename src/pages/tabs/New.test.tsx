@@ -9,6 +9,9 @@ import { pickImage } from '../../platform/imagePicker';
 import { Api } from '../../services/Api';
 import type { JsonObject } from '../../utils/json';
 import type { MultipartForm } from '../../utils/multipart';
+import { mockNavigator } from '../../test/mocks/navigator';
+import { toasts } from '../../test/mocks/toast';
+import { flush, ok } from '../../test/pageTest';
 import { NewPage } from './New';
 
 jest.mock('../../services/Api', () => ({
@@ -16,30 +19,16 @@ jest.mock('../../services/Api', () => ({
 }));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 
-const mockShowShortToast = jest.fn();
-jest.mock('../../platform/toast', () => ({
-  showShortToast: (message: string) => mockShowShortToast(message),
-}));
+jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 
-const mockPushAndRemoveAll = jest.fn();
-jest.mock('../../services/CustomNavigatorObserver', () => ({
-  CustomNavigatorObserver: {
-    getInstance: () => ({
-      navigator: { pushAndRemoveAll: mockPushAndRemoveAll, pushReplacementNamed: jest.fn() },
-    }),
-  },
-}));
+jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 const api = Api as jest.Mocked<typeof Api>;
 const picker = pickImage as jest.MockedFunction<typeof pickImage>;
 
 const PROJECT = { key: 7, text: '华东来料项目' };
-const ok = (data: unknown, msg = '') => ({ error_code: 0, msg, data }) as JsonObject;
 
-/** Lets pending service answers and the re-renders they cause settle. */
-const flush = () => act(async () => {});
-const toasts = () => mockShowShortToast.mock.calls.map(([message]) => message);
-const sentBodies = () => api.createTask.mock.calls.map(([body]) => body);
+const sentBodies = () => api.createTask.mock.calls.map(([body]) => body) as JsonObject[];
 
 async function openForm(projects: unknown = [PROJECT]) {
   api.getProject.mockResolvedValue(ok(projects));
@@ -94,7 +83,7 @@ describe('check boxes', () => {
     for (const caption of taps) await tap('checkbox', caption);
     await submit();
 
-    const [body] = sentBodies();
+    const [body] = sentBodies() as [JsonObject];
     const expected = { ...codes, title: '钽电容来料检验', project: 7, content: '抽检 200 只' };
     expect(body).toEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
@@ -160,7 +149,7 @@ describe('submission', () => {
     await fillRequired();
     await submit();
 
-    const [body] = sentBodies();
+    const [body] = sentBodies() as [JsonObject];
     expect(Object.keys(body)).toEqual([
       'attachments',
       'value_services',
@@ -203,7 +192,7 @@ describe('submission', () => {
     expect(screen.getByRole('button', { name: PROJECT.text })).toBeOnTheScreen();
     expect(screen.getByText('外观')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(5000));
-    expect(mockPushAndRemoveAll).toHaveBeenCalledTimes(1); // only the second, accepted one
+    expect(mockNavigator.pushAndRemoveAll).toHaveBeenCalledTimes(1); // only the second, accepted one
   });
 
   test("success shows the service's message and returns to a fresh shell 2 s later", async () => {
@@ -212,9 +201,9 @@ describe('submission', () => {
     await submit();
     expect(toasts()).toEqual(['委托提交成功']);
     await act(() => jest.advanceTimersByTime(1999));
-    expect(mockPushAndRemoveAll).not.toHaveBeenCalled();
+    expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTime(1));
-    expect(mockPushAndRemoveAll.mock.calls).toEqual([['/']]);
+    expect(mockNavigator.pushAndRemoveAll.mock.calls).toEqual([['/']]);
   });
 
   test('leaving the page cancels every pending return, also of an earlier submission', async () => {
@@ -225,7 +214,7 @@ describe('submission', () => {
     expect(api.createTask).toHaveBeenCalledTimes(2);
     await view.unmountAsync();
     await act(() => jest.advanceTimersByTime(5000));
-    expect(mockPushAndRemoveAll).not.toHaveBeenCalled();
+    expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
   });
 
   test('an answer after the page is gone is shown but starts no return', async () => {
@@ -238,7 +227,7 @@ describe('submission', () => {
     await act(async () => answer(ok(null, '委托提交成功')));
     expect(toasts()).toEqual(['委托提交成功']);
     await act(() => jest.advanceTimersByTime(5000));
-    expect(mockPushAndRemoveAll).not.toHaveBeenCalled();
+    expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
   });
 });
 
@@ -278,7 +267,7 @@ describe('project picker', () => {
     await typeTitle('t');
     await typeContent('c');
     await submit();
-    expect(sentBodies()[0].project).toBe(9);
+    expect(sentBodies()[0]!.project).toBe(9);
   });
 
   test('a tap on the dimmed area closes the sheet and keeps the choice', async () => {
@@ -296,7 +285,7 @@ describe('attachments', () => {
     await upload(1, 'A');
     await upload(2, 'B');
     await upload(3, 'C');
-    const form = api.upload.mock.calls[0][0] as MultipartForm;
+    const form = api.upload.mock.calls[0]![0] as MultipartForm;
     expect(new TextDecoder().decode(form.body)).toContain('filename="A.png"');
     expect(toasts()).toEqual(['上传成功', '上传成功', '上传成功']);
 
@@ -308,7 +297,7 @@ describe('attachments', () => {
 
     await fillRequired();
     await submit();
-    expect(sentBodies()[0].attachments).toEqual([1, 3]);
+    expect(sentBodies()[0]!.attachments).toEqual([1, 3]);
   });
 
   test.each([

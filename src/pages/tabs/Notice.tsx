@@ -1,34 +1,33 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Themes } from '../../common/Themes';
+import { palette } from '../../common/Themes';
+import { scaledStyles } from '../../common/scaledStyles';
+import { type SubTab, SubTabBar } from '../../components/SubTabBar';
 import { TitleBar } from '../../components/TitleBar';
-import { ScreenAdapter } from '../../services/ScreenAdapter';
-import { useKeepAlive } from '../keepAlive';
-import { usePageState } from '../usePageState';
+import { useKeepAlive } from '../shared/keepAlive';
+import { usePageState } from '../shared/usePageState';
 
-interface SubHeaderItem {
-  id: number;
-  title: string;
-}
-
-const SUB_HEADERS: readonly SubHeaderItem[] = [
+const SUB_HEADERS: readonly SubTab[] = [
   { id: 1, title: '通知' },
   { id: 2, title: '消息' },
   { id: 3, title: '待办' },
 ];
 
+const NOTICES_TEXT = '您已查看所有通知';
+
 /** The card's text per sub-tab; an unknown id falls back to the notices text. */
 const CONTENT: Readonly<Record<number, string>> = {
-  1: '您已查看所有通知',
+  1: NOTICES_TEXT,
   2: '您已读完所有消息',
   3: '您已完成所有待办',
 };
 
-export const contentFor = (id: number): string => CONTENT[id] ?? CONTENT[1];
+export const contentFor = (id: number): string => CONTENT[id] ?? NOTICES_TEXT;
 
 /** Notices, messages and to-dos; kept alive by the shell, so the chosen sub-tab survives. */
 export function NoticePage() {
   useKeepAlive();
+  const scaled = useScaled();
   const [state, setState] = usePageState({
     _subHeaderList: SUB_HEADERS,
     _currentId: 1,
@@ -39,43 +38,6 @@ export function NoticePage() {
     setState({ _currentId: id });
   }
 
-  function _subHeaderWidget() {
-    return (
-      <View
-        accessibilityRole="tablist"
-        style={[styles.bar, { height: ScreenAdapter.height(80), width: ScreenAdapter.width(750) }]}
-      >
-        {_subHeaderList.map(({ id, title }) => {
-          const selected = id === _currentId;
-          return (
-            <Pressable
-              key={id}
-              style={styles.part}
-              accessibilityRole="tab"
-              accessibilityLabel={title}
-              accessibilityState={{ selected }}
-              // react-native-web reads the ARIA form of the state only.
-              aria-selected={selected}
-              onPress={() => _subHeaderChange(id)}
-            >
-              <View
-                style={[
-                  { paddingVertical: ScreenAdapter.height(16) },
-                  selected && {
-                    borderBottomWidth: ScreenAdapter.height(1),
-                    borderBottomColor: Themes.primaryColor,
-                  },
-                ]}
-              >
-                <Text style={{ color: selected ? Themes.primaryColor : Themes.grey }}>{title}</Text>
-              </View>
-            </Pressable>
-          );
-        })}
-      </View>
-    );
-  }
-
   function _displayContentWidget() {
     return <Text style={styles.content}>{contentFor(_currentId)}</Text>;
   }
@@ -84,44 +46,42 @@ export function NoticePage() {
     <View style={styles.page}>
       <TitleBar title="通知" />
       <View style={styles.body}>
-        <View
-          style={[
-            styles.card,
-            {
-              top: ScreenAdapter.height(100),
-              left: ScreenAdapter.width(30),
-              width: ScreenAdapter.width(680),
-              height: ScreenAdapter.height(100),
-              padding: ScreenAdapter.width(15),
-            },
-          ]}
-        >
-          {_displayContentWidget()}
-        </View>
-        {_subHeaderWidget()}
+        <View style={[styles.card, scaled.card]}>{_displayContentWidget()}</View>
+        <SubTabBar
+          tabs={_subHeaderList}
+          selectedId={_currentId}
+          onSelect={_subHeaderChange}
+          style={[styles.bar, scaled.bar]}
+          captionStyle={scaled.caption}
+          selectedCaptionStyle={scaled.underline}
+        />
       </View>
     </View>
   );
 }
 
+const useScaled = scaledStyles((s) => ({
+  card: {
+    top: s.height(100),
+    left: s.width(30),
+    width: s.width(680),
+    height: s.height(100),
+    padding: s.width(15),
+  },
+  bar: { width: s.width(750) },
+  caption: { paddingVertical: s.height(16) },
+  underline: { borderBottomWidth: s.height(1), borderBottomColor: palette.accent },
+}));
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, backgroundColor: Themes.background },
+  page: { flex: 1, backgroundColor: palette.surface },
+  body: { flex: 1, backgroundColor: palette.background },
   card: {
     position: 'absolute',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 10,
     justifyContent: 'center',
   },
-  content: { color: Themes.grey },
-  bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Themes.divider,
-  },
-  part: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { color: palette.secondaryText },
+  bar: { position: 'absolute', top: 0, left: 0 },
 });

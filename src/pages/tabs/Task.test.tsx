@@ -6,6 +6,9 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { mockNavigator } from '../../test/mocks/navigator';
+import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
+import { deferred } from '../../test/pageTest';
 import { END_LINE, TaskPage } from './Task';
 
 const mockTaskList = jest.fn();
@@ -13,15 +16,8 @@ jest.mock('../../services/Api', () => ({
   Api: { taskList: (query: unknown) => mockTaskList(query) },
 }));
 
-const mockToasts: string[] = [];
-jest.mock('../../platform/toast', () => ({
-  showShortToast: (message: string) => mockToasts.push(message),
-}));
-
-const mockNavigator = { pushNamed: jest.fn(), pushReplacementNamed: jest.fn() };
-jest.mock('../../services/CustomNavigatorObserver', () => ({
-  CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
-}));
+jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
+jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 // The list widens its window of drawn rows on a timer of its own (50 ms batches). On a slow machine
 // that timer fired between act() scopes and React warned; held still, it never fires.
@@ -48,15 +44,9 @@ const page = (list: unknown[], current: number, pageSize: number, total: number)
   data: { list, pagination: { current, pageSize, total } },
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /** The queries sent so far, in order. */
 const queries = () => mockTaskList.mock.calls.map(([query]) => query as Row);
-const lastQuery = () => queries()[queries().length - 1];
+const lastQuery = () => queries()[queries().length - 1]!;
 
 /** A scroll that leaves the offset `fromEnd` pixels short of the end of a 1000 px list. */
 const scrollTo = (fromEnd: number) =>
@@ -74,7 +64,7 @@ const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).pro
 beforeEach(() => {
   mockTaskList.mockReset();
   mockNavigator.pushNamed.mockReset();
-  mockToasts.length = 0;
+  showShortToast.mockClear();
 });
 
 describe('TaskPage first page', () => {
@@ -188,7 +178,7 @@ describe('TaskPage failures', () => {
       .mockResolvedValue(page(rowsFrom(6, 5), 2, 5, 10));
     await render(<TaskPage />);
     await scrollTo(0);
-    expect(mockToasts).toEqual(['服务器异常,请稍后再试!']);
+    expect(shownToasts()).toEqual(['服务器异常,请稍后再试!']);
     expect(screen.getByText('订单 S1')).toBeOnTheScreen();
     await scrollTo(0);
     expect(queries().map((q) => q.page)).toEqual([1, 2, 2]);
@@ -202,7 +192,7 @@ describe('TaskPage failures', () => {
   ])('first page fails (%s): loading ends with the end line', async (_n, answer, toasts) => {
     mockTaskList.mockResolvedValue(answer);
     await render(<TaskPage />);
-    expect(mockToasts).toEqual(toasts);
+    expect(shownToasts()).toEqual(toasts);
     expect(screen.getByText(END_LINE)).toBeOnTheScreen();
     expect(screen.queryByText('加载中...')).toBeNull();
   });
@@ -212,7 +202,7 @@ describe('TaskPage failures', () => {
     const failure = new Error('network state unavailable');
     mockTaskList.mockRejectedValue(failure);
     await render(<TaskPage />);
-    expect(mockToasts).toEqual(['操作失败,请稍后再试!']);
+    expect(shownToasts()).toEqual(['操作失败,请稍后再试!']);
     expect(screen.getByText(END_LINE)).toBeOnTheScreen();
     expect(logged).toHaveBeenCalledWith(failure); // the cause goes to the console
     logged.mockRestore();
@@ -329,7 +319,7 @@ describe('TaskPage filters and search', () => {
     await render(<TaskPage />);
     await fireEvent.press(screen.getByRole('button', { name: '搜索' }));
     await act(async () => old.resolve({ error_code: 500, msg: '服务器异常,请稍后再试!' }));
-    expect(mockToasts).toEqual([]);
+    expect(shownToasts()).toEqual([]);
     expect(screen.getByText('加载中...')).toBeOnTheScreen();
   });
 });

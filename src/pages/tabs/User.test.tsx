@@ -6,21 +6,19 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import { Storage } from '../../services/Storage';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { type SessionKey, Storage } from '../../services/Storage';
+import { mockNavigator } from '../../test/mocks/navigator';
+import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
+import { deferred, ok } from '../../test/pageTest';
 import { UserPage } from './User';
 
 const mockCurrentUser = jest.fn();
 jest.mock('../../services/Api', () => ({ Api: { currentUser: () => mockCurrentUser() } }));
 
-const mockToasts: string[] = [];
-jest.mock('../../platform/toast', () => ({
-  showShortToast: (message: string) => mockToasts.push(message),
-}));
-
-const mockNavigator = { pushAndRemoveAll: jest.fn() };
-jest.mock('../../services/CustomNavigatorObserver', () => ({
-  CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
-}));
+jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
+jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 // The protected store has no native module under Jest: a plain in-memory one stands in.
 const mockSecrets = new Map<string, string>();
@@ -35,26 +33,17 @@ jest.mock('../../platform/credentialStore', () => ({
 const LABELS = ['账户', '姓名', '手机', '邮箱', '企业'] as const;
 const SESSION = { access_token: 'tok-1', cid: '12', uid: '7', roles: 'c_admin', plat: '1' };
 
-const ok = (data: unknown) => ({ error_code: 0, msg: 'ok', data });
-
-/** A promise the test settles by hand, to hold an answer back. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /** What each of the five rows shows, by its caption. */
 const rows = () =>
   LABELS.map((label) => {
     const texts = within(screen.getByLabelText(label)).getAllByText(/.*/);
-    return texts[texts.length - 1].props.children as string;
+    return texts[texts.length - 1]!.props.children as string;
   });
 
 beforeEach(() => {
   mockCurrentUser.mockReset();
   mockNavigator.pushAndRemoveAll.mockReset();
-  mockToasts.length = 0;
+  showShortToast.mockClear();
   mockSecrets.clear();
 });
 
@@ -100,7 +89,7 @@ describe('UserPage profile', () => {
 
     await act(async () => answer.resolve(ok(profile)));
     expect(rows()).toEqual(expected);
-    expect(mockToasts).toEqual([]);
+    expect(shownToasts()).toEqual([]);
   });
 
   test.each([
@@ -118,7 +107,7 @@ describe('UserPage profile', () => {
     await render(<UserPage />);
     await act(async () => {});
     expect(rows()).toEqual(['---', '---', '---', '---', '---']);
-    expect(mockToasts).toEqual(toasts);
+    expect(shownToasts()).toEqual(toasts);
   });
 
   test('a request that fails outright leaves the rows and is logged, not left unhandled', async () => {
@@ -127,7 +116,7 @@ describe('UserPage profile', () => {
     await render(<UserPage />);
     await act(async () => {});
     expect(rows()).toEqual(['---', '---', '---', '---', '---']);
-    expect(mockToasts).toEqual(['操作失败,请稍后再试!']);
+    expect(shownToasts()).toEqual(['操作失败,请稍后再试!']);
     expect(logged).toHaveBeenCalled();
     logged.mockRestore();
   });
@@ -152,7 +141,7 @@ describe('UserPage profile', () => {
     await unmountAsync();
     await act(async () => answer.resolve(res));
     expect(errors).not.toHaveBeenCalled();
-    expect(mockToasts).toEqual(toasts);
+    expect(shownToasts()).toEqual(toasts);
   });
 });
 
@@ -172,23 +161,25 @@ describe('UserPage sign-out', () => {
       // The next removal starts only once this one has finished.
       expect(pending.map((p) => p.key)).toEqual(keys.slice(0, i + 1));
       expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
-      await act(async () => pending[i].done());
+      await act(async () => pending[i]!.done());
     }
     expect(pending).toHaveLength(5);
     expect(mockNavigator.pushAndRemoveAll.mock.calls).toEqual([['/login']]);
   });
 
   test('leaves no key of the session in storage', async () => {
-    for (const [key, value] of Object.entries(SESSION)) await Storage.setString(key, value);
-    await Storage.setString('unrelated', 'kept');
+    const entries = Object.entries(SESSION) as [SessionKey, string][];
+    for (const [key, value] of entries) await Storage.setString(key, value);
+    // A key outside the session record, written beside it by someone else.
+    await AsyncStorage.setItem('unrelated', 'kept');
     await render(<UserPage />);
     await fireEvent.press(screen.getByRole('button', { name: '退出' }));
     await act(async () => {});
 
-    for (const key of Object.keys(SESSION)) {
+    for (const [key] of entries) {
       await expect(Storage.getString(key)).resolves.toBeUndefined();
     }
-    await expect(Storage.getString('unrelated')).resolves.toBe('kept');
+    await expect(AsyncStorage.getItem('unrelated')).resolves.toBe('kept');
     expect(mockNavigator.pushAndRemoveAll).toHaveBeenCalledWith('/login');
   });
 });

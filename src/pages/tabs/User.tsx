@@ -1,25 +1,27 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Themes } from '../../common/Themes';
+import { palette } from '../../common/Themes';
 import { BaseButton } from '../../components/BaseForm/BaseButton';
 import { Copyright } from '../../components/Copyright';
+import { Band, Divider } from '../../components/Divider';
+import { InfoRow } from '../../components/InfoRow';
 import { TitleBar } from '../../components/TitleBar';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
-import { ScreenAdapter } from '../../services/ScreenAdapter';
+import { SESSION_KEYS } from '../../services/sessionKeys';
 import { Storage } from '../../services/Storage';
-import { isObject, objectAt, type JsonObject, type JsonValue } from '../../utils/json';
+import { isObject, type JsonObject, type JsonValue, keyedReader } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
-import { useKeepAlive } from '../keepAlive';
-import { envelopeOf, run } from '../envelope';
-import { usePageState } from '../usePageState';
+import { envelopeOf, run } from '../shared/envelope';
+import { useKeepAlive } from '../shared/keepAlive';
+import { usePageState } from '../shared/usePageState';
 
 /** Shown for a value that is not loaded or not there. */
 const EMPTY = '---';
 
-/** The session record, in the order it is erased on sign-out. */
-export const SESSION_KEYS = ['access_token', 'cid', 'uid', 'roles', 'plat'] as const;
+/** The members of the profile and of its company that the page reads. */
+const profileReader = keyedReader<'username' | 'name' | 'phone' | 'email' | 'company'>();
 
 /** A profile member as shown in its row; "---" when absent, null or not a plain value. */
 function shown(value: JsonValue | undefined): string {
@@ -27,24 +29,6 @@ function shown(value: JsonValue | undefined): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return EMPTY;
 }
-
-function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={[styles.row, { height: ScreenAdapter.height(80) }]} accessibilityLabel={label}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-const Divider = () => <View style={styles.divider} />;
-
-/** Design-unit sizes are read at build time, after the shell has refreshed the metrics. */
-const Gap = ({ height, color }: { height: number; color?: string }) => (
-  <View style={{ height: ScreenAdapter.height(height), backgroundColor: color }} />
-);
 
 /** The signed-in account, with sign-out; kept alive by the shell, so loaded once. */
 export function UserPage() {
@@ -71,24 +55,32 @@ export function UserPage() {
   }, []);
 
   const loaded = Object.keys(_userInfo).length > 0;
-  const value = (read: () => JsonValue | undefined) => (loaded ? shown(read()) : EMPTY);
+  const shownIfLoaded = (value: JsonValue | undefined) => (loaded ? shown(value) : EMPTY);
+  const profile = (key: Parameters<typeof profileReader.member>[1]) =>
+    shownIfLoaded(profileReader.member(_userInfo, key));
 
   return (
     <View style={styles.page}>
       <TitleBar title="我的" />
       <ScrollView style={styles.list}>
-        <InfoRow label="账户" value={value(() => _userInfo.username)} />
+        <InfoRow layout="spread" label="账户" value={profile('username')} />
         <Divider />
-        <InfoRow label="姓名" value={value(() => _userInfo.name)} />
+        <InfoRow layout="spread" label="姓名" value={profile('name')} />
         <Divider />
-        <InfoRow label="手机" value={value(() => _userInfo.phone)} />
+        <InfoRow layout="spread" label="手机" value={profile('phone')} />
         <Divider />
-        <InfoRow label="邮箱" value={value(() => _userInfo.email)} />
-        <Gap height={20} color={Themes.background} />
-        <InfoRow label="企业" value={value(() => objectAt(_userInfo, 'company').name)} />
+        <InfoRow layout="spread" label="邮箱" value={profile('email')} />
+        <Band height={20} color={palette.background} />
+        <InfoRow
+          layout="spread"
+          label="企业"
+          value={shownIfLoaded(
+            profileReader.member(profileReader.object(_userInfo, 'company'), 'name'),
+          )}
+        />
         <Divider />
-        <BaseButton color={Themes.primaryColor} text="退出" onTap={() => run(_logoutHandle)} />
-        <Gap height={100} />
+        <BaseButton color={palette.accent} text="退出" onTap={() => run(_logoutHandle)} />
+        <Band height={100} />
         <Copyright />
       </ScrollView>
     </View>
@@ -96,15 +88,6 @@ export function UserPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.surface },
   list: { flex: 1 },
-  row: {
-    padding: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  label: { fontSize: 16, color: '#000000' },
-  value: { flexShrink: 1, marginLeft: 16, fontSize: 16, color: Themes.grey, textAlign: 'right' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Themes.divider },
 });

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { palette } from '../../common/Themes';
 import {
   indentFor,
   type LegalBlock,
@@ -31,7 +32,14 @@ export function LegalDocument({
   indents: LegalIndents;
 }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+    // A named, focusable region, so a keyboard can scroll a text that holds no control.
+    <ScrollView
+      focusable
+      role="region"
+      accessibilityLabel={content.title}
+      style={styles.page}
+      contentContainerStyle={styles.column}
+    >
       <Text accessibilityRole="header" style={styles.title}>
         {content.title}
       </Text>
@@ -54,7 +62,7 @@ export function LegalDocument({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.surface },
   // The gap puts 10 between the title and the first block and between each two blocks.
   column: { gap: 10 },
   title: { marginTop: 10, fontSize: 16, textAlign: 'center' },

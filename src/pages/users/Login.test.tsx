@@ -6,15 +6,17 @@ import {
 } from '@testing-library/react-native';
 
 import { Api } from '../../services/Api';
-import { showShortToast } from '../../platform/toast';
 import { Storage } from '../../services/Storage';
+import { mockNavigator } from '../../test/mocks/navigator';
+import { toasts } from '../../test/mocks/toast';
+import { ok } from '../../test/pageTest';
 import { LoginPage } from './Login';
 
 /** An element of the rendered tree, as the queries return it. */
 type TestInstance = ReturnType<typeof screen.getByRole>;
 
 jest.mock('../../services/Api', () => ({ Api: { login: jest.fn() } }));
-jest.mock('../../platform/toast', () => ({ showShortToast: jest.fn() }));
+jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 jest.mock('../../services/settings', () => ({
   getSettings: () => ({ apiBaseUrl: 'https://api.test/', websiteOrigin: 'https://www.test' }),
 }));
@@ -32,15 +34,10 @@ jest.mock('../../services/Storage', () => ({
   },
 }));
 
-const mockNavigator = { pushNamed: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() };
-jest.mock('../../services/CustomNavigatorObserver', () => ({
-  CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
-}));
+jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 const login = Api.login as jest.Mock;
-const toasts = () => (showShortToast as jest.Mock).mock.calls.map(([text]) => text);
 
-const ok = (data: unknown) => ({ error_code: 0, msg: '登录成功', data });
 const session = { token: 'tk-1', cid: 12, uid: 7, plat: 1, roles: ['c_admin', 'c_user'] };
 
 beforeEach(() => {
@@ -101,7 +98,7 @@ describe('LoginPage sign-in', () => {
     for (let i = 1; i <= 5; i++) {
       expect(mockStorageLog).toHaveLength(i);
       expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
-      await act(async () => releases[i - 1]());
+      await act(async () => releases[i - 1]!());
     }
     expect(mockStorageLog).toEqual([
       ['set', 'access_token', 'tk-1'],

@@ -1,19 +1,21 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Themes } from '../../common/Themes';
+import { fontSize, palette, spacing } from '../../common/Themes';
 import { BaseButton } from '../../components/BaseForm/BaseButton';
 import { BaseText } from '../../components/BaseForm/BaseText';
 import { Copyright } from '../../components/Copyright';
+import { TextLink } from '../../components/TextLink';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { getSettings } from '../../services/settings';
+import { SESSION_KEYS, type SessionKey } from '../../services/sessionKeys';
 import { Storage } from '../../services/Storage';
 import { isObject, type JsonValue } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
-import { envelopeOf } from '../envelope';
-import { usePageState } from '../usePageState';
+import { envelopeOf } from '../shared/envelope';
+import { usePageState } from '../shared/usePageState';
 
 /** Only customer accounts may use the app. */
 const ADMITTED_ROLES: readonly string[] = ['c_admin', 'c_user'];
@@ -100,13 +102,19 @@ export function LoginPage() {
       return;
     }
 
-    // A sign-in that issued no token must not leave an older token in place.
-    if (session.token === undefined) await Storage.remove('access_token');
-    else await Storage.setString('access_token', session.token);
-    await Storage.setString('cid', session.cid);
-    await Storage.setString('uid', session.uid);
-    await Storage.setString('roles', session.roles.join(','));
-    await Storage.setString('plat', session.plat);
+    const record: Record<SessionKey, string | undefined> = {
+      access_token: session.token,
+      cid: session.cid,
+      uid: session.uid,
+      roles: session.roles.join(','),
+      plat: session.plat,
+    };
+    for (const key of SESSION_KEYS) {
+      const value = record[key];
+      // A sign-in that issued no token must not leave an older token in place.
+      if (value === undefined) await Storage.remove(key);
+      else await Storage.setString(key, value);
+    }
 
     // A fresh shell with nothing beneath it, so going back leaves the app.
     CustomNavigatorObserver.getInstance().navigator.pushAndRemoveAll('/');
@@ -131,23 +139,21 @@ export function LoginPage() {
           <BaseText text="请输入密码" obscure onChanged={(password) => setState({ password })} />
         </View>
       </View>
-      <BaseButton color={Themes.primaryColor} text="登录" onTap={_loginHandle} />
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="企业注册"
+      <BaseButton color={palette.accent} text="登录" onTap={_loginHandle} />
+      <TextLink
+        text="企业注册"
         hitSlop={8}
         style={styles.registerLink}
+        textStyle={styles.linkText}
         onPress={() => CustomNavigatorObserver.getInstance().navigator.pushNamed('/register')}
-      >
-        <Text style={styles.linkText}>企业注册</Text>
-      </Pressable>
+      />
       <Copyright />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.surface },
   logo: {
     width: LOGO_WIDTH,
     height: LOGO_HEIGHT,
@@ -155,13 +161,13 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     overflow: 'hidden',
   },
-  logoPlaceholder: { backgroundColor: '#EEEEEE', borderRadius: 4 },
+  logoPlaceholder: { backgroundColor: palette.placeholder, borderRadius: 4 },
   logoImage: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
   hidden: { opacity: 0 },
   accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 50, paddingRight: 30 },
   passwordRow: { flexDirection: 'row', alignItems: 'center', marginTop: 30, paddingRight: 30 },
-  caption: { flex: 1, marginLeft: 30, fontSize: 18 },
+  caption: { flex: 1, marginLeft: spacing.page, fontSize: fontSize.title },
   field: { flex: 4 },
-  registerLink: { alignSelf: 'center', paddingVertical: 4 },
-  linkText: { color: Themes.primaryColor, fontSize: 14 },
+  registerLink: { alignSelf: 'center', paddingVertical: spacing.xxs },
+  linkText: { color: palette.accent, fontSize: fontSize.body },
 });

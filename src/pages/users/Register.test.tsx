@@ -5,22 +5,22 @@ import {
   screen,
 } from '@testing-library/react-native';
 
-import { showShortToast } from '../../platform/toast';
 import { Api } from '../../services/Api';
+import { mockNavigator } from '../../test/mocks/navigator';
+import { toasts } from '../../test/mocks/toast';
+import { flush } from '../../test/pageTest';
 import { RegisterPage } from './Register';
 
 jest.mock('../../services/Api', () => ({ Api: { register: jest.fn(), sendVerCode: jest.fn() } }));
-jest.mock('../../platform/toast', () => ({ showShortToast: jest.fn() }));
+jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 
-const mockNavigator = { pushNamed: jest.fn(), pushAndRemoveAll: jest.fn(), closePage: jest.fn() };
 jest.mock('../../services/CustomNavigatorObserver', () => ({
-  CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
+  ...require('../../test/mocks/navigator'),
   usePageKey: () => 'register-page',
 }));
 
 const register = Api.register as jest.Mock;
 const sendVerCode = Api.sendVerCode as jest.Mock;
-const toasts = () => (showShortToast as jest.Mock).mock.calls.map(([text]) => text);
 let log: jest.SpyInstance;
 let setIntervalSpy: jest.SpyInstance;
 let clearIntervalSpy: jest.SpyInstance;
@@ -29,7 +29,7 @@ let clearIntervalSpy: jest.SpyInstance;
 const runningCountdowns = () => {
   const cleared = new Set(clearIntervalSpy.mock.calls.map(([id]) => id));
   return setIntervalSpy.mock.calls
-    .map(([, ms], i) => [ms, setIntervalSpy.mock.results[i].value])
+    .map(([, ms], i) => [ms, setIntervalSpy.mock.results[i]!.value])
     .filter(([ms, id]) => ms === 1000 && !cleared.has(id));
 };
 
@@ -50,11 +50,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Lets a pending service answer reach the page without moving the clock. */
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 type Hint =
@@ -317,10 +312,10 @@ describe('RegisterPage verification code', () => {
     await fireEvent.press(codeButton('获取验证码'));
     await fireEvent.press(codeButton('获取验证码'));
     expect(sendVerCode).toHaveBeenCalledTimes(2);
-    await act(async () => answers[0](sent));
+    await act(async () => answers[0]!(sent));
     await advance(5000);
     expect(codeButton('55s')).toBeDisabled();
-    await act(async () => answers[1](sent));
+    await act(async () => answers[1]!(sent));
     expect(codeButton('60s')).toBeDisabled();
     expect(runningCountdowns()).toHaveLength(1);
     await advance(1000);

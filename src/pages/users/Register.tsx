@@ -1,49 +1,31 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Themes } from '../../common/Themes';
+import { fontSize, palette, spacing } from '../../common/Themes';
+import { scaledStyles } from '../../common/scaledStyles';
 import { BaseButton } from '../../components/BaseForm/BaseButton';
 import { CheckBox } from '../../components/CheckBox';
 import { Copyright } from '../../components/Copyright';
+import { CAPTION_DOT_WIDTH, FieldCaption } from '../../components/FieldCaption';
+import { SmallButton } from '../../components/SmallButton';
+import { TextField, type TextFieldProps } from '../../components/TextField';
+import { TextLink } from '../../components/TextLink';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver, usePageKey } from '../../services/CustomNavigatorObserver';
-import { ScreenAdapter } from '../../services/ScreenAdapter';
 import type { JsonObject } from '../../utils/json';
 import { Utils, type TimeoutHandle } from '../../utils/Utils';
-import { envelopeOf } from '../envelope';
-import { usePageState } from '../usePageState';
+import { envelopeOf } from '../shared/envelope';
+import { usePageState } from '../shared/usePageState';
+import { useCountdown } from './useCountdown';
 
 /** A mainland mobile number somewhere in the text. */
 const MOBILE = /1[3456789]\d{9}/;
 const COUNTDOWN_SECONDS = 60;
-const DOT_SIZE = 6;
-const DOT_GAP = 4;
 
 const navigator = () => CustomNavigatorObserver.getInstance().navigator;
 
-interface FieldProps {
-  hint: string;
-  masked?: boolean;
-  onChanged: (value: string) => void;
-}
-
 /** One borderless one-line input; it keeps its own text, the page learns it from each edit. */
-function Field({ hint, masked = false, onChanged }: FieldProps) {
-  return (
-    <TextInput
-      style={styles.input}
-      placeholder={hint}
-      placeholderTextColor={Themes.hint}
-      accessibilityLabel={hint}
-      // Masked: the platforms offer no copy or cut for password input.
-      secureTextEntry={masked}
-      autoCapitalize="none"
-      autoCorrect={false}
-      keyboardType="default"
-      onChangeText={onChanged}
-    />
-  );
-}
+const Field = (props: TextFieldProps) => <TextField style={styles.input} verbatim {...props} />;
 
 interface RowProps {
   caption: string;
@@ -53,20 +35,18 @@ interface RowProps {
 
 /** A form row: marker, caption and input; unmarked rows keep the captions aligned. */
 function Row({ caption, required = true, children }: RowProps) {
+  const { row } = useScaled();
   return (
-    <View style={[styles.row, { height: ScreenAdapter.height(100) }]}>
-      <View style={[styles.dot, !required && styles.noDot]} />
-      <Text style={styles.caption}>{caption}</Text>
+    <View style={[styles.row, row]}>
+      <FieldCaption
+        text={caption}
+        required={required}
+        style={styles.caption}
+        textStyle={styles.captionText}
+      />
       {children}
     </View>
   );
-}
-
-type Timer = ReturnType<typeof setInterval>;
-
-function stopTimer(timer: RefObject<Timer | null>) {
-  if (timer.current !== null) clearInterval(timer.current);
-  timer.current = null;
 }
 
 interface RegisterFields {
@@ -96,6 +76,63 @@ function firstProblem(form: RegisterFields): string | undefined {
   return undefined;
 }
 
+type TextFieldName = Exclude<keyof RegisterFields, 'agreed'> | 'inviteCode';
+
+interface TextRowSpec {
+  caption: string;
+  hint: string;
+  field: TextFieldName;
+  masked?: boolean;
+  required?: boolean;
+}
+
+const PHONE_ROW: TextRowSpec = { caption: '手机号码', hint: '输入手机号码', field: 'phone' };
+/** The rows below the verification code, top to bottom. */
+const ACCOUNT_ROWS: readonly TextRowSpec[] = [
+  { caption: '企业名称', hint: '输入企业名称', field: 'name' },
+  { caption: '管理员账号', hint: '输入管理员账号', field: 'username' },
+  { caption: '密码', hint: '输入密码', field: 'password', masked: true },
+  { caption: '确认密码', hint: '再次输入密码', field: 'passwordConfirmation', masked: true },
+  { caption: '邀请码', hint: '输入邀请码', field: 'inviteCode', required: false },
+];
+
+/** The registration request; the invitation code only when one was typed. */
+function registrationBody(form: RegisterFields & { inviteCode: string }): JsonObject {
+  const { name, phone, vcode, username, password, passwordConfirmation, inviteCode } = form;
+  const body: JsonObject = {
+    name,
+    phone,
+    vcode,
+    username,
+    password,
+    password_confirmation: passwordConfirmation,
+  };
+  if (inviteCode !== '') body.invite_code = inviteCode;
+  return body;
+}
+
+/** The line under the form: the agreement box and the links to both texts. */
+function AgreementLine({ agreed, onChange }: { agreed: boolean; onChange: (v: boolean) => void }) {
+  const scaled = useScaled();
+  return (
+    <View style={[styles.agreement, scaled.agreement]}>
+      <CheckBox checked={agreed} label="同意《用户协议》和《隐私政策》" onChange={onChange} />
+      <Text style={styles.agreementText}>同意</Text>
+      <TextLink
+        text="《用户协议》"
+        textStyle={styles.link}
+        onPress={() => navigator().pushNamed('/agreement')}
+      />
+      <Text style={styles.agreementText}>和</Text>
+      <TextLink
+        text="《隐私政策》"
+        textStyle={styles.link}
+        onPress={() => navigator().pushNamed('/privacy')}
+      />
+    </View>
+  );
+}
+
 /** Enterprise registration. */
 export function RegisterPage() {
   const [state, setState, isMounted] = usePageState({
@@ -107,26 +144,19 @@ export function RegisterPage() {
     passwordConfirmation: '',
     inviteCode: '',
     agreed: false,
-    countdown: 0,
   });
+  const { countdown, _startCountDown } = useCountdown(COUNTDOWN_SECONDS);
   const pageKey = usePageKey();
-  // Handles are not shown on screen; refs let the clean-up see the current ones.
-  const timer = useRef<Timer | null>(null);
+  // The handle is not shown on screen; a ref lets the clean-up see the current one.
   const pendingClose = useRef<TimeoutHandle | null>(null);
 
   useEffect(
     () => () => {
-      stopTimer(timer);
       pendingClose.current?.cancel();
       pendingClose.current = null;
     },
     [],
   );
-
-  // The countdown has run out: no further ticks are needed.
-  useEffect(() => {
-    if (state.countdown === 0) stopTimer(timer);
-  }, [state.countdown]);
 
   async function _registerAccount() {
     const problem = firstProblem(state);
@@ -134,18 +164,7 @@ export function RegisterPage() {
       Utils.showToast(401, problem);
       return;
     }
-    const { name, phone, vcode, username, password, passwordConfirmation, inviteCode } = state;
-
-    const body: JsonObject = {
-      name,
-      phone,
-      vcode,
-      username,
-      password,
-      password_confirmation: passwordConfirmation,
-    };
-    if (inviteCode !== '') body.invite_code = inviteCode;
-
+    const body = registrationBody(state);
     const envelope = await envelopeOf(() => Api.register(body));
     if (!isMounted()) return;
     if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
@@ -181,157 +200,87 @@ export function RegisterPage() {
     _startCountDown();
   }
 
-  function _startCountDown() {
-    setState({ countdown: COUNTDOWN_SECONDS });
-    stopTimer(timer);
-    timer.current = setInterval(() => {
-      setState((s) => (s.countdown > 0 ? { countdown: s.countdown - 1 } : {}));
-    }, 1000);
-  }
-
-  const counting = state.countdown > 0;
-  const codeCaption = counting ? `${state.countdown}s` : '获取验证码';
+  const textRow = ({ caption, hint, field, masked, required }: TextRowSpec) => (
+    <Row key={field} caption={caption} required={required}>
+      <View style={styles.wide}>
+        <Field hint={hint} masked={masked} onChangeText={(text) => setState({ [field]: text })} />
+      </View>
+    </Row>
+  );
+  const counting = countdown > 0;
+  const codeCaption = counting ? `${countdown}s` : '获取验证码';
 
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
-      <Row caption="手机号码">
-        <View style={styles.wide}>
-          <Field hint="输入手机号码" onChanged={(phone) => setState({ phone })} />
-        </View>
-      </Row>
+      {textRow(PHONE_ROW)}
       <Row caption="验证码">
         <View style={styles.half}>
-          <Field hint="输入验证码" onChanged={(vcode) => setState({ vcode })} />
+          <Field hint="输入验证码" onChangeText={(vcode) => setState({ vcode })} />
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={codeCaption}
-          accessibilityState={{ disabled: counting }}
+        <SmallButton
+          text={codeCaption}
           disabled={counting}
-          style={[styles.codeButton, counting && styles.codeButtonDisabled]}
+          style={styles.codeButton}
+          textStyle={styles.codeCaption}
           onPress={() => void _sendVerCode()}
-        >
-          <Text style={[styles.codeCaption, counting && styles.codeCaptionDisabled]}>
-            {codeCaption}
-          </Text>
-        </Pressable>
-      </Row>
-      <Row caption="企业名称">
-        <View style={styles.wide}>
-          <Field hint="输入企业名称" onChanged={(name) => setState({ name })} />
-        </View>
-      </Row>
-      <Row caption="管理员账号">
-        <View style={styles.wide}>
-          <Field hint="输入管理员账号" onChanged={(username) => setState({ username })} />
-        </View>
-      </Row>
-      <Row caption="密码">
-        <View style={styles.wide}>
-          <Field hint="输入密码" masked onChanged={(password) => setState({ password })} />
-        </View>
-      </Row>
-      <Row caption="确认密码">
-        <View style={styles.wide}>
-          <Field
-            hint="再次输入密码"
-            masked
-            onChanged={(passwordConfirmation) => setState({ passwordConfirmation })}
-          />
-        </View>
-      </Row>
-      <Row caption="邀请码" required={false}>
-        <View style={styles.wide}>
-          <Field hint="输入邀请码" onChanged={(inviteCode) => setState({ inviteCode })} />
-        </View>
-      </Row>
-
-      <BaseButton color={Themes.primaryColor} text="注册" onTap={_registerAccount} />
-
-      <View style={[styles.agreement, { height: ScreenAdapter.height(100) }]}>
-        <CheckBox
-          checked={state.agreed}
-          label="同意《用户协议》和《隐私政策》"
-          onChange={(agreed) => setState({ agreed })}
         />
-        <Text style={styles.agreementText}>同意</Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="《用户协议》"
-          onPress={() => navigator().pushNamed('/agreement')}
-        >
-          <Text style={styles.link}>《用户协议》</Text>
-        </Pressable>
-        <Text style={styles.agreementText}>和</Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="《隐私政策》"
-          onPress={() => navigator().pushNamed('/privacy')}
-        >
-          <Text style={styles.link}>《隐私政策》</Text>
-        </Pressable>
-      </View>
+      </Row>
+      {ACCOUNT_ROWS.map(textRow)}
+
+      <BaseButton color={palette.accent} text="注册" onTap={_registerAccount} />
+
+      <AgreementLine agreed={state.agreed} onChange={(agreed) => setState({ agreed })} />
 
       <Copyright />
     </ScrollView>
   );
 }
 
+const useScaled = scaledStyles((s) => ({
+  row: { height: s.height(100) },
+  agreement: { height: s.height(100) },
+}));
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.surface },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 15,
+    paddingHorizontal: spacing.xl,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Themes.divider,
+    borderBottomColor: palette.divider,
   },
-  dot: {
-    width: DOT_SIZE,
-    height: DOT_SIZE,
-    borderRadius: DOT_SIZE / 2,
-    marginRight: DOT_GAP,
-    backgroundColor: Themes.requiredDot,
-  },
-  noDot: { backgroundColor: 'transparent' },
-  caption: { flex: 1, fontSize: 15, color: '#333333' },
+  // The caption takes a quarter of what the dot leaves, as the fields share the rest.
+  caption: { flexGrow: 1, flexShrink: 1, flexBasis: CAPTION_DOT_WIDTH },
+  captionText: { flex: 1, fontSize: fontSize.medium },
   wide: { flex: 3 },
   half: { flex: 2 },
   input: {
     maxWidth: 200,
     height: 35,
-    fontSize: 15,
+    fontSize: fontSize.medium,
     paddingVertical: 0,
     borderWidth: 0,
-    outlineStyle: 'none',
-  } as object,
+  },
   codeButton: {
-    marginRight: 10,
-    paddingHorizontal: 12,
+    marginRight: spacing.m,
+    paddingHorizontal: spacing.l,
     height: 32,
     minWidth: 90,
-    borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Themes.primaryColor,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  codeButtonDisabled: {
-    backgroundColor: 'rgba(0,0,0,0.12)',
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  codeCaption: { color: '#FFFFFF', fontSize: 14 },
-  codeCaptionDisabled: { color: 'rgba(0,0,0,0.38)' },
+  codeCaption: { fontSize: fontSize.body },
   agreement: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  agreementText: { fontSize: 14, marginHorizontal: 2 },
-  link: { fontSize: 14, fontWeight: 'bold', color: Themes.primaryColor },
+  agreementText: { fontSize: fontSize.body, marginHorizontal: 2 },
+  link: { fontSize: fontSize.body, fontWeight: 'bold', color: palette.accent },
 });

@@ -78,7 +78,7 @@ describe.each(documents)('%s', (title, route, content, outline) => {
     expect(content.title).toBe(title);
     expect(content.blocks.map((b) => b.heading)).toEqual(outline.map((o) => o.heading));
     content.blocks.forEach((block, b) => {
-      const expected = outline[b];
+      const expected = outline[b]!;
       const paragraphs = block.paragraphs;
       expect(`${b + 1}: ${paragraphs.map(shape).join('')}`).toBe(`${b + 1}: ${expected.shape}`);
       if (expected.subHeadings) {
@@ -87,7 +87,7 @@ describe.each(documents)('%s', (title, route, content, outline) => {
       }
       if (expected.numbering) {
         const { from, labels } = expected.numbering;
-        paragraphs.slice(from).forEach((p, i) => expect(p.text.startsWith(labels[i])).toBe(true));
+        paragraphs.slice(from).forEach((p, i) => expect(p.text.startsWith(labels[i]!)).toBe(true));
       }
       for (const p of paragraphs) expect(p.text).toMatch(/^\S[\s\S]*\S$/);
     });
@@ -111,7 +111,7 @@ describe.each(documents)('%s', (title, route, content, outline) => {
     for (const block of content.blocks) {
       for (const p of block.paragraphs) {
         const kind = shape(p);
-        const blanks = blanksFor[kind];
+        const blanks = blanksFor[kind]!;
         const text = ' '.repeat(blanks) + p.text;
         const node = screen.getByText(text, raw);
         expect(node.props.children).toMatch(new RegExp(`^ {${blanks}}\\S`));

@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from '../utils/json';
-import { isObject } from '../utils/json';
+import type { JsonObject, JsonValue } from '../../utils/json';
+import { isObject } from '../../utils/json';
 
 /**
  * Waits for a service call and answers its envelope. An answer that is not an object, or a

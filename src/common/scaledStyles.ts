@@ -1,0 +1,36 @@
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ScreenAdapter } from '../services/ScreenAdapter';
+
+/** The three conversions of design units, as a style builder receives them. */
+export interface DesignScale {
+  /** A horizontal length. */
+  width(v: number): number;
+  /** A vertical length. */
+  height(v: number): number;
+  /** A font size. */
+  size(v: number): number;
+}
+
+const scale: DesignScale = {
+  width: (v) => ScreenAdapter.width(v),
+  height: (v) => ScreenAdapter.height(v),
+  size: (v) => ScreenAdapter.size(v),
+};
+
+/**
+ * Turns a builder of design-unit styles into a hook: the styles are built from the screen
+ * metrics in force when a component renders, and built again only when those metrics change
+ * (the shell refreshes them on every build, so a rotation reaches the next render).
+ */
+export function scaledStyles<T extends StyleSheet.NamedStyles<T>>(
+  build: (s: DesignScale) => T,
+): () => T {
+  return function useScaledStyles(): T {
+    const { width, height, textScaleFactor } = ScreenAdapter.metrics;
+    // The metrics are the inputs of every conversion in `build`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return useMemo(() => StyleSheet.create(build(scale)), [width, height, textScaleFactor]);
+  };
+}

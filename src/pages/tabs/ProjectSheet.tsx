@@ -1,0 +1,71 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { designFontSize, palette, spacing } from '../../common/Themes';
+import { scaledStyles } from '../../common/scaledStyles';
+import { type JsonObject, textAt } from '../../utils/json';
+
+export interface ProjectSheetProps {
+  visible: boolean;
+  projects: readonly JsonObject[];
+  onChoose: (project: JsonObject) => void;
+  onClose: () => void;
+}
+
+/** The bottom sheet of the commission form's projects; a tap beside it closes it. */
+export function ProjectSheet({ visible, projects, onChoose, onClose }: ProjectSheetProps) {
+  const insets = useSafeAreaInsets();
+  const scaled = useScaled();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.sheetHost}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          style={styles.backdrop}
+          onPress={onClose}
+        />
+        <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
+          {projects.length > 0 ? (
+            <ScrollView style={scaled.list}>
+              {projects.map((item, index) => {
+                const text = textAt(item, 'text');
+                return (
+                  <Pressable
+                    key={index}
+                    accessibilityRole="button"
+                    accessibilityLabel={text}
+                    style={styles.projectRow}
+                    onPress={() => onChoose(item)}
+                  >
+                    <Text style={[styles.projectRowText, scaled.rowText]}>{text}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          ) : (
+            <View style={[styles.empty, scaled.empty]}>
+              <Text style={scaled.emptyText}>无项目数据!</Text>
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const useScaled = scaledStyles((s) => ({
+  list: { height: s.height(400) },
+  rowText: { fontSize: s.size(designFontSize.sheet) },
+  empty: { height: s.height(50) },
+  emptyText: { fontSize: s.size(designFontSize.form) },
+}));
+
+const styles = StyleSheet.create({
+  sheetHost: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: palette.scrim },
+  sheet: { backgroundColor: palette.surface },
+  projectRow: { paddingVertical: spacing.s, alignItems: 'center' },
+  projectRowText: { textAlign: 'center', color: palette.formText },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,156 @@
+import { useCallback, useEffect, useRef } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { Api } from '../../services/Api';
+import { arrayAt, isObject, type JsonObject, objectAt } from '../../utils/json';
+import { Utils } from '../../utils/Utils';
+import { envelopeOf } from '../shared/envelope';
+import { usePageState } from '../shared/usePageState';
+
+export interface StateFilter {
+  id: number;
+  title: string;
+  /** Sent as the "status" query parameter. */
+  status: string;
+}
+
+/** The next page is asked for once the list is scrolled to within this many pixels of its end. */
+const PAGING_MARGIN = 20;
+
+export interface OrderListState {
+  searchText: string;
+  page: number;
+  requestIdle: boolean;
+  hasMore: boolean;
+  selectedFilterId: number;
+  orders: JsonObject[];
+  loading: boolean;
+  stateFilters: readonly StateFilter[];
+}
+
+export const snOf = (row: JsonObject): string | undefined => {
+  const sn = row.sn;
+  return sn === null || sn === undefined ? undefined : String(sn);
+};
+
+/** Rows are keyed by their order number, so a row the list already holds is not added twice. */
+function appendNew(orders: JsonObject[], rows: JsonObject[]): JsonObject[] {
+  const seen = new Set(orders.map(snOf));
+  const added = rows.filter((row) => {
+    const sn = snOf(row);
+    if (sn === undefined) return true;
+    if (seen.has(sn)) return false;
+    seen.add(sn);
+    return true;
+  });
+  return added.length === 0 ? orders : [...orders, ...added];
+}
+
+export const keyOf = (row: JsonObject, index: number) => {
+  const sn = snOf(row);
+  return sn === undefined ? `at:${index}` : `sn:${sn}`;
+};
+
+/** "More pages follow" unless the pagination says this was the last one (or cannot be read). */
+function hasMoreAfter(pagination: JsonObject): boolean {
+  const { current, pageSize, total } = pagination;
+  if (typeof current !== 'number' || typeof pageSize !== 'number' || typeof total !== 'number') {
+    return false;
+  }
+  return current * pageSize < total;
+}
+
+/** The query of the next page: the title only when searching, then the page and the group. */
+function queryFor(state: OrderListState): JsonObject {
+  const filter =
+    state.stateFilters.find((f) => f.id === state.selectedFilterId) ?? state.stateFilters[0];
+  const query: JsonObject = {};
+  if (state.searchText !== '') query.title = state.searchText;
+  query.page = state.page;
+  query.status = filter?.status ?? '';
+  return query;
+}
+
+/**
+ * The order list's paging: the first page on mount, the next one when the list is scrolled
+ * near its end, a fresh page 1 for a new group or search. Every fresh start bumps a
+ * generation, and an answer to an older request is dropped.
+ */
+export function useOrderList(initialState: () => OrderListState) {
+  const [state, setState, isMounted] = usePageState<OrderListState>(initialState);
+  // Scroll events and taps can come before the next render; they read the state from here.
+  const live = useRef(state);
+  const requestGeneration = useRef(0);
+
+  const change = useCallback(
+    (patch: Partial<OrderListState>) => {
+      live.current = { ...live.current, ...patch };
+      setState(patch);
+    },
+    [setState],
+  );
+
+  const _getTaskListData = useCallback(async () => {
+    const generation = requestGeneration.current;
+    const query = queryFor(live.current);
+    change({ requestIdle: false, loading: true });
+
+    const envelope = await envelopeOf(() => Api.taskList(query));
+    if (generation !== requestGeneration.current || !isMounted()) return;
+    if (!Utils.showToast(envelope.error_code, envelope.msg)) {
+      // The same page can be asked for again by scrolling; rows and page stay.
+      change({ requestIdle: true, loading: false });
+      return;
+    }
+    const rows = arrayAt(envelope.data, 'list').filter(isObject);
+    const latest = live.current;
+    change({
+      orders: appendNew(latest.orders, rows),
+      page: latest.page + 1,
+      requestIdle: true,
+      hasMore: hasMoreAfter(objectAt(envelope.data, 'pagination')),
+      loading: false,
+    });
+  }, [change, isMounted]);
+
+  /** Empties the list and loads page 1 again, with the search text the box holds now. */
+  const _restart = useCallback(
+    (patch: Partial<OrderListState>) => {
+      requestGeneration.current += 1;
+      change({ ...patch, page: 1, orders: [], hasMore: true });
+      void _getTaskListData();
+    },
+    [change, _getTaskListData],
+  );
+
+  const _onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      // Never below 0: a list too short to scroll (or bouncing at the top) asks for nothing.
+      const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      const current = live.current;
+      if (
+        contentOffset.y > maxScrollExtent - PAGING_MARGIN &&
+        current.requestIdle &&
+        current.hasMore
+      ) {
+        void _getTaskListData();
+      }
+    },
+    [_getTaskListData],
+  );
+
+  useEffect(() => {
+    // A fresh generation, so a repeated mount (development) keeps one answer only.
+    requestGeneration.current += 1;
+    void _getTaskListData();
+  }, [_getTaskListData]);
+
+  return {
+    state,
+    setSearchText: (searchText: string) => change({ searchText }),
+    _subHeaderChange: (id: number) => _restart({ selectedFilterId: id }),
+    _search: () => _restart({}),
+    _onScroll,
+  };
+}
