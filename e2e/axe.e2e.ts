@@ -49,7 +49,7 @@ let harness: Harness;
 const findings = new Map<TourPage, Finding[]>();
 
 beforeAll(async () => {
-  harness = await startHarness();
+  harness = await startHarness({ bypassCSP: true });
   await tourAllPages(harness, async (page, name) => {
     await page.setViewportSize(TALL_VIEWPORT);
     await page.waitForTimeout(400); // let transitions and the new layout settle

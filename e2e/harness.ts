@@ -43,7 +43,16 @@ function watchPage(page: Page, problems: string[]): void {
 }
 
 /** A fresh stand-in service (temporary data folder, free port) serving the web build, and Chromium. */
-export async function startHarness(options: { seedOrders?: number } = {}): Promise<Harness> {
+export interface HarnessOptions {
+  seedOrders?: number;
+  /**
+   * Lets a test tool inject its own script (axe), which the app's Content-Security-Policy
+   * rightly refuses as inline code. Every other suite runs under the policy.
+   */
+  bypassCSP?: boolean;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run build:web` first');
   }
@@ -72,6 +81,7 @@ export async function startHarness(options: { seedOrders?: number } = {}): Promi
         deviceScaleFactor: 2,
         hasTouch: true,
         locale: 'zh-CN',
+        bypassCSP: options.bypassCSP ?? false,
       });
       contexts.push(context);
       context.on('page', (opened) => watchPage(opened, problems));
