@@ -14,6 +14,8 @@ export interface SmallButtonProps {
   onPress: () => void;
   /** Drawn grey and ignores taps. */
   disabled?: boolean;
+  /** The action it started is still running: drawn grey, ignores taps, and says it is busy. */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 }
@@ -23,19 +25,21 @@ export function SmallButton({
   text,
   onPress,
   disabled = false,
+  busy = false,
   style,
   textStyle,
 }: SmallButtonProps) {
+  const off = disabled || busy;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      style={[styles.button, style, disabled && styles.disabled]}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      style={[styles.button, style, off && styles.disabled]}
       onPress={onPress}
     >
-      <Text style={[styles.caption, textStyle, disabled && styles.disabledCaption]}>{text}</Text>
+      <Text style={[styles.caption, textStyle, off && styles.disabledCaption]}>{text}</Text>
     </Pressable>
   );
 }

@@ -1,4 +1,5 @@
 import {
+  act,
   fireEventAsync as fireEvent,
   renderAsync as render,
   screen,
@@ -9,6 +10,8 @@ import { BaseText } from './BaseForm/BaseText';
 import { Copyright, copyrightText } from './Copyright';
 import { Label } from './Label';
 import { LoadingWidget } from './Loading';
+import { useOneAtATime } from '../pages/shared/useOneAtATime';
+import { deferred } from '../test/pageTest';
 
 describe('BaseText', () => {
   test('reports every edit with the whole text', async () => {
@@ -32,6 +35,38 @@ test('BaseButton runs its action on every tap', async () => {
   await fireEvent.press(screen.getByRole('button', { name: '登录' }));
   await fireEvent.press(screen.getByRole('button', { name: '登录' }));
   expect(onTap).toHaveBeenCalledTimes(2);
+});
+
+describe('a write button, one request at a time', () => {
+  function WriteButton({ action }: { action: () => Promise<unknown> }) {
+    const [busy, run] = useOneAtATime(action);
+    return <BaseButton color="orange" text="提交" busy={busy} onTap={run} />;
+  }
+
+  test('taps while the action runs are ignored and it shows busy; afterwards it takes taps again', async () => {
+    const answers = [deferred<void>(), deferred<void>()];
+    const action = jest.fn(() => answers[action.mock.calls.length - 1]!.promise);
+    await render(<WriteButton action={action} />);
+    const button = () => screen.getByRole('button', { name: '提交' });
+    await fireEvent.press(button());
+    await fireEvent.press(button());
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(button()).toBeBusy();
+    expect(button()).toBeDisabled();
+    await act(async () => answers[0]!.resolve());
+    expect(button()).not.toBeBusy();
+    expect(button()).toBeEnabled();
+    await fireEvent.press(button());
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed action frees the button too', async () => {
+    const action = jest.fn(() => Promise.reject(new Error('refused')));
+    await render(<WriteButton action={() => action().catch(() => undefined)} />);
+    await fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    await fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    expect(action).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('Copyright', () => {
