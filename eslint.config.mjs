@@ -88,6 +88,7 @@ export default tseslint.config(
       'src/pages/**',
       'src/routes/router.tsx',
       'src/routes/deferredPages*.ts',
+      'src/routes/legalPages.ts',
       '**/*.test.{ts,tsx}',
       'src/test/**',
     ],

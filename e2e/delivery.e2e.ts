@@ -20,6 +20,8 @@ async function blankPage() {
 }
 
 const CHUNK = /\/_expo\/static\/js\/web\/(\w+)-[0-9a-f]+\.js$/;
+const CHUNK_OF = (name: string) => (response: Response) =>
+  new URL(response.url()).pathname.match(CHUNK)?.[1] === name;
 
 /** Records each script and font the page fetches, with what the stand-in sent. */
 function recordAssets(page: Page) {
@@ -42,7 +44,7 @@ const copyrightGlyph = (page: Page) =>
     return icon?.textContent ? getComputedStyle(icon).fontFamily : false;
   });
 
-test('the login page comes compressed, with the icon subset and none of the other pages', async () => {
+test('the login page comes compressed, with the icon subset and none of the other pages but the order list, fetched once it is up', async () => {
   const { page } = await blankPage();
   const assets = recordAssets(page);
   await page.goto(new URL('/login', harness.baseUrl).href);
@@ -65,8 +67,13 @@ test('the login page comes compressed, with the icon subset and none of the othe
     ]);
   }
   expect(assets.chunks()).not.toEqual(
-    expect.arrayContaining([expect.stringMatching(/Register|Agreement|Privacy|TaskDetail|New/)]),
+    expect.arrayContaining([
+      expect.stringMatching(/Register|legalPages|TaskDetail|New|Notice|User/),
+    ]),
   );
+  // The first page after sign-in is fetched while the user types.
+  await page.waitForResponse(CHUNK_OF('Task'), { timeout: 5000 }).catch(() => undefined);
+  expect(assets.chunks()).toContain('Task');
 });
 
 test('registration and its legal pages arrive as chunks when they are opened', async () => {
@@ -76,7 +83,7 @@ test('registration and its legal pages arrive as chunks when they are opened', a
   await page.getByRole('link', { name: '企业注册' }).click();
   await page.getByLabel('输入手机号码').waitFor();
   expect(assets.chunks()).toContain('Register');
-  expect(assets.chunks()).not.toContain('Privacy');
+  expect(assets.chunks()).not.toContain('legalPages');
 });
 
 test('a page whose chunk cannot be fetched says so, and loads on retry', async () => {

@@ -6,10 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fontSize, palette } from '../common/Themes';
 import { ScreenAdapter } from '../services/ScreenAdapter';
 import { KeepAliveContext } from './shared/keepAlive';
-import { NewPage } from '../routes/deferredPages';
-import { NoticePage } from './tabs/Notice';
-import { TaskPage } from './tabs/Task';
-import { UserPage } from './tabs/User';
+import { NewPage, NoticePage, TaskPage, UserPage } from '../routes/deferredPages';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { sendWithFetch } from './httpTransport.web';
-import { TransportError } from './xhrTransport';
+import { TransportError } from './transport';
 
 // A real local server whose answers arrive in parts: the status and headers first, the body
 // after a pause, as a slow service on a slow link sends them.

@@ -1,4 +1,4 @@
-import { type HttpAnswer, type HttpRequest, sendWithXhr, TransportError } from './xhrTransport';
+import { type HttpAnswer, type HttpRequest, TransportError } from './transport';
 
 export { type HttpAnswer, type HttpRequest, TransportError };
 
@@ -9,7 +9,18 @@ export { type HttpAnswer, type HttpRequest, TransportError };
  * what keeps a long upload out of the connect time-out (and their short answer comes at once).
  */
 export function sendHttp(request: HttpRequest): Promise<HttpAnswer> {
-  return request.body instanceof Uint8Array ? sendWithXhr(request) : sendWithFetch(request);
+  return request.body instanceof Uint8Array ? sendUpload(request) : sendWithFetch(request);
+}
+
+/** Uploads are rare, so XMLHttpRequest's transport is fetched with the first one. */
+async function sendUpload(request: HttpRequest): Promise<HttpAnswer> {
+  let xhr: typeof import('./xhrTransport');
+  try {
+    xhr = await import('./xhrTransport');
+  } catch (error) {
+    throw new TransportError(false, `the upload code could not be loaded: ${String(error)}`);
+  }
+  return xhr.sendWithXhr(request);
 }
 
 /** The connect time-out runs until the status and headers arrive, the receive one until the end. */

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../utils/json';
-import type { MultipartForm } from '../utils/multipart';
+import type { MultipartForm } from '../utils/multipartForm';
 import { RequestUtil } from '../utils/RequestUtil';
 
 const POST = { method: 'POST' };

@@ -2,7 +2,7 @@ import { type HttpAnswer, sendHttp, TransportError } from '../platform/httpTrans
 import { isOffline } from '../platform/network';
 import { getSettings } from '../services/settings';
 import type { JsonObject, JsonValue } from './json';
-import { isMultipartForm, type MultipartForm } from './multipart';
+import { isMultipartForm, type MultipartForm } from './multipartForm';
 import { buildUrl } from './queryString';
 import { Utils } from './Utils';
 

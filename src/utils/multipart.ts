@@ -1,12 +1,7 @@
 import { secureRandomUint32 } from '../platform/random';
+import type { MultipartForm } from './multipartForm';
 
-/** A multipart/form-data body with one file member, ready to send. */
-export interface MultipartForm {
-  readonly kind: 'multipart';
-  readonly boundary: string;
-  readonly contentType: string;
-  readonly body: Uint8Array<ArrayBuffer>;
-}
+export { isMultipartForm, type MultipartForm } from './multipartForm';
 
 /** Fixed 15-character prefix of every boundary. */
 export const BOUNDARY_PREFIX = 'MorvaneBoundary';
@@ -21,12 +16,6 @@ export function newBoundary(random: () => number = secureRandomUint32): string {
 /** Line breaks become %0D%0A and double quotes %22, so a name cannot break the header. */
 export function escapeHeaderValue(value: string): string {
   return value.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/"/g, '%22');
-}
-
-export function isMultipartForm(value: unknown): value is MultipartForm {
-  return (
-    typeof value === 'object' && value !== null && (value as MultipartForm).kind === 'multipart'
-  );
 }
 
 /**
