@@ -128,6 +128,19 @@ function addVary(reply: FastifyReply, field: string): void {
   reply.header('vary', fields.join(', '));
 }
 
+/**
+ * How long a browser may keep a file: bundles and assets carry a content hash in their names,
+ * so for good; the icon a day, so a warm visit fetches nothing but the page; the rest is
+ * checked every time.
+ */
+export function cacheControlOf(urlPath: string): string {
+  if (urlPath.startsWith('/_expo/') || urlPath.startsWith('/assets/')) {
+    return 'public, max-age=31536000, immutable';
+  }
+  if (urlPath === '/favicon.ico') return 'public, max-age=86400';
+  return 'no-cache';
+}
+
 /** A path the app itself may answer: not the API, not under the build's folders, no file name. */
 export function isAppAddress(urlPath: string): boolean {
   let decoded: string;
@@ -205,13 +218,6 @@ export function webRoutes(app: FastifyInstance, root: string): void {
       if (!isAppAddress(urlPath)) return reply.callNotFound();
       return sendFile(request, reply, path.join(base, 'index.html'), 'no-cache');
     }
-    // Bundles under _expo/ carry a content hash in their names.
-    const immutable = urlPath.startsWith('/_expo/') || urlPath.startsWith('/assets/');
-    return sendFile(
-      request,
-      reply,
-      file,
-      immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    );
+    return sendFile(request, reply, file, cacheControlOf(urlPath));
   });
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { compressTree } from '../../scripts/compress-web';
-import { acceptableCodings } from '../routes/web';
+import { acceptableCodings, cacheControlOf } from '../routes/web';
 import { type TestApp, envelopeOf, makeApp, send, tempDir } from './helpers';
 
 let t: TestApp;
@@ -73,6 +73,16 @@ test.each(['/', '/login', '/_expo/static/js/web/entry-1a2b.js'])(
     });
   },
 );
+
+test.each([
+  ['/_expo/static/js/web/main-0a1b.js', 'public, max-age=31536000, immutable'],
+  ['/assets/src/components/icons/icons.1f.ttf', 'public, max-age=31536000, immutable'],
+  ['/favicon.ico', 'public, max-age=86400'],
+  ['/slogo.png', 'no-cache'],
+  ['/metadata.json', 'no-cache'],
+])('%s may be kept: %s', (urlPath, cacheControl) => {
+  expect(cacheControlOf(urlPath)).toBe(cacheControl);
+});
 
 test.each(['/unknown', '/login/extra', '/nosuchpage?x=1'])(
   '%s is an address the app does not know: the app answers it',
