@@ -1,19 +1,10 @@
 import { pickImage as pickWeb } from './imagePicker.web';
+import { CANCELLED, FULL_SIZE_OPTIONS, picked } from '../test/pickerResults';
 
 const mockLaunch = jest.fn();
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: (...args: unknown[]) => mockLaunch(...args),
 }));
-
-const FULL_SIZE_OPTIONS = {
-  mediaTypes: ['images'],
-  allowsMultipleSelection: false,
-  quality: 1,
-  allowsEditing: false,
-  exif: false,
-};
-const picked = (asset: object) => ({ canceled: false, assets: [asset] });
-const CANCELLED = { canceled: true, assets: null };
 
 beforeEach(() => {
   jest.clearAllMocks();
