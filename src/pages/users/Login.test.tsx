@@ -252,10 +252,11 @@ describe('LoginPage one sign-in at a time', () => {
 describe('LoginPage screen', () => {
   test('each row: the caption keeps its fifth (30 in), the field the other four, to the end', async () => {
     await render(<LoginPage />);
-    for (const [caption, hint] of [
+    const rows = [
       ['账号', '请输入用户名'],
       ['密码', '请输入密码'],
-    ]) {
+    ] as const;
+    for (const [caption, hint] of rows) {
       const captionText = screen.getByText(caption);
       const row = hostParent(captionText);
       // The input sits in its underlined box, which sits in the row's field slot.
