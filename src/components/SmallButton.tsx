@@ -35,6 +35,8 @@ export function SmallButton({
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ disabled: off, busy }}
+      // The web reads no accessibility state; it needs the ARIA attribute itself.
+      aria-busy={busy}
       disabled={off}
       style={[styles.button, style, off && styles.disabled]}
       onPress={onPress}

@@ -10,7 +10,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { Pressable } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { palette } from '../common/Themes';
 import {
@@ -49,12 +49,18 @@ function BackArrow({ color }: { color: string }) {
       accessibilityRole="button"
       accessibilityLabel="返回"
       hitSlop={12}
+      style={styles.backArrow}
       onPress={() => CustomNavigatorObserver.getInstance().navigator.pop()}
     >
       <MaterialIcons name="arrow-back" size={24} color={color} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // The native bars inset their left item themselves; the web's header leaves it at the edge.
+  backArrow: { marginLeft: Platform.OS === 'web' ? 16 : 0 },
+});
 
 /** Title bars take the accent colour unless a page sets its own. */
 const accentBar: NativeStackNavigationOptions = {

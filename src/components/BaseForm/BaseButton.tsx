@@ -17,6 +17,8 @@ export function BaseButton({ color, text, onTap, busy = false }: BaseButtonProps
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ busy, disabled: busy }}
+      // The web reads no accessibility state; it needs the ARIA attribute itself.
+      aria-busy={busy}
       disabled={busy}
       android_ripple={{ color: palette.ripple }}
       style={({ pressed }) => [

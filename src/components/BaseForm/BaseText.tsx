@@ -10,10 +10,12 @@ export interface BaseTextProps {
   /** Masks the input (passwords): no copy or cut. */
   obscure?: boolean;
   onChanged: (value: string) => void;
+  /** The keyboard's Enter or Go: the form's main action. */
+  onSubmit?: () => void;
 }
 
 /** The underlined one-line input of the login form; it keeps its own text. */
-export function BaseText({ text, obscure = false, onChanged }: BaseTextProps) {
+export function BaseText({ text, obscure = false, onChanged, onSubmit }: BaseTextProps) {
   const scaled = useScaled();
   return (
     <View style={[styles.row, scaled.row]}>
@@ -23,6 +25,7 @@ export function BaseText({ text, obscure = false, onChanged }: BaseTextProps) {
         verbatim
         style={styles.input}
         onChangeText={onChanged}
+        {...(onSubmit && { returnKeyType: 'go' as const, onSubmitEditing: onSubmit })}
       />
     </View>
   );

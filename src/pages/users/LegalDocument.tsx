@@ -1,6 +1,8 @@
 import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { palette } from '../../common/Themes';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette, spacing } from '../../common/Themes';
 import {
   indentFor,
   type LegalBlock,
@@ -31,6 +33,8 @@ export function LegalDocument({
   content: LegalContent;
   indents: LegalIndents;
 }) {
+  // The last line clears the home indicator, with a margin below it.
+  const { bottom } = useSafeAreaInsets();
   return (
     // A named, focusable region, so a keyboard can scroll a text that holds no control.
     <ScrollView
@@ -38,7 +42,7 @@ export function LegalDocument({
       role="region"
       accessibilityLabel={content.title}
       style={styles.page}
-      contentContainerStyle={styles.column}
+      contentContainerStyle={[styles.column, { paddingBottom: bottom + spacing.xxl }]}
     >
       <Text accessibilityRole="header" style={styles.title}>
         {content.title}

@@ -9,11 +9,18 @@ import { Api } from '../../services/Api';
 import { Storage } from '../../services/Storage';
 import { mockNavigator } from '../../test/mocks/navigator';
 import { toasts } from '../../test/mocks/toast';
-import { ok } from '../../test/pageTest';
+import { deferred, flush, ok } from '../../test/pageTest';
 import { LoginPage } from './Login';
 
 /** An element of the rendered tree, as the queries return it. */
 type TestInstance = ReturnType<typeof screen.getByRole>;
+
+/** The nearest enclosing native view, past the components that wrap it. */
+function hostParent(element: TestInstance): TestInstance {
+  let parent = element.parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  return parent!;
+}
 
 jest.mock('../../services/Api', () => ({ Api: { login: jest.fn() } }));
 jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
@@ -142,6 +149,10 @@ describe('LoginPage sign-in', () => {
     ['null data', ok(null)],
     ['data an array', ok([session])],
     ['token a number', ok({ ...session, token: 5 })],
+    ['token null', ok({ ...session, token: null })],
+    ['cid null', ok({ ...session, cid: null })],
+    ['uid null', ok({ ...session, uid: null })],
+    ['plat null', ok({ ...session, plat: null })],
     ['cid a text', ok({ ...session, cid: '12' })],
     ['uid a fraction', ok({ ...session, uid: 7.5 })],
     ['plat a boolean', ok({ ...session, plat: true })],
@@ -158,8 +169,8 @@ describe('LoginPage sign-in', () => {
     expect(toasts()).toEqual(answer === 'oops' ? ['操作失败,请稍后再试!'] : []);
   });
 
-  test('absent or null ids are stored as "null"; no token leaves none behind', async () => {
-    login.mockResolvedValue(ok({ uid: null, roles: ['c_user'] }));
+  test('absent ids are stored as "null"; an absent token leaves none behind', async () => {
+    login.mockResolvedValue(ok({ roles: ['c_user'] }));
     await signIn('demo', 'pw');
     expect(mockStorageLog).toEqual([
       ['remove', 'access_token'],
@@ -172,7 +183,94 @@ describe('LoginPage sign-in', () => {
   });
 });
 
+describe('LoginPage one sign-in at a time', () => {
+  const button = () => screen.getByRole('button', { name: '登录' });
+  const passwordField = () => screen.getByLabelText('请输入密码');
+
+  async function fillForm(username = 'demo', password = 'pw') {
+    await render(<LoginPage />);
+    await fireEvent.changeText(screen.getByLabelText('请输入用户名'), username);
+    await fireEvent.changeText(passwordField(), password);
+  }
+
+  test.each([
+    ['a refusal', { error_code: 401, msg: '账号或密码错误', data: null }, ['账号或密码错误']],
+    [
+      'a local failure',
+      { error_code: -1, msg: '网络请求失败,请检查您的网络设置', data: '' },
+      ['网络请求失败,请检查您的网络设置'],
+    ],
+  ])(
+    'taps and Enter while it waits send nothing more; %s makes it usable again',
+    async (_case, answer, shown) => {
+      const pending = deferred<unknown>();
+      login.mockReturnValueOnce(pending.promise);
+      await fillForm();
+      await fireEvent.press(button());
+      await fireEvent.press(button());
+      await fireEvent(passwordField(), 'submitEditing');
+      expect(login).toHaveBeenCalledTimes(1);
+      expect(button()).toBeBusy();
+      expect(button()).toBeDisabled();
+
+      await act(async () => pending.resolve(answer));
+      expect(toasts()).toEqual(shown);
+      expect(button()).not.toBeBusy();
+      expect(button()).toBeEnabled();
+      login.mockResolvedValueOnce(answer);
+      await fireEvent.press(button());
+      await flush();
+      expect(login).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('a form that fails its checks never shows busy', async () => {
+    await render(<LoginPage />);
+    await fireEvent.press(button());
+    await fireEvent.changeText(screen.getByLabelText('请输入用户名'), 'demo');
+    await fireEvent(passwordField(), 'submitEditing');
+    expect(toasts()).toEqual(['账号不能为空', '密码不能为空']);
+    expect(button()).not.toBeBusy();
+    expect(button()).toBeEnabled();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  test('Enter in the password field signs in as the button does', async () => {
+    login.mockResolvedValue(ok(session));
+    await fillForm('  demo', 'pw ');
+    expect(passwordField().props.returnKeyType).toBe('go');
+    await fireEvent(passwordField(), 'submitEditing');
+    await settle();
+    expect(JSON.stringify(login.mock.calls)).toBe(
+      '[[{"username":"  demo","password":"pw ","type":"account"}]]',
+    );
+    expect(mockStorageLog[0]).toEqual(['set', 'access_token', 'tk-1']);
+    expect(mockNavigator.pushAndRemoveAll).toHaveBeenCalledWith('/');
+  });
+});
+
 describe('LoginPage screen', () => {
+  test('each row: the caption keeps its fifth (30 in), the field the other four, to the end', async () => {
+    await render(<LoginPage />);
+    const rows = [
+      ['账号', '请输入用户名'],
+      ['密码', '请输入密码'],
+    ] as const;
+    for (const [caption, hint] of rows) {
+      const captionText = screen.getByText(caption);
+      const row = hostParent(captionText);
+      // The input sits in its underlined box, which sits in the row's field slot.
+      const field = hostParent(hostParent(screen.getByLabelText(hint)));
+      expect(hostParent(field)).toBe(row);
+      expect(row).toHaveStyle({ flexDirection: 'row' });
+      expect(row).not.toHaveStyle({ paddingRight: 30 });
+      expect(row).not.toHaveStyle({ paddingHorizontal: 30 });
+      expect(captionText).toHaveStyle({ width: '20%', paddingLeft: 30, fontSize: 18 });
+      expect(field).toHaveStyle({ width: '80%' });
+      expect(field).not.toHaveStyle({ marginRight: 30 });
+    }
+  });
+
   test('"企业注册" opens the registration page on top', async () => {
     await render(<LoginPage />);
     await fireEvent.press(screen.getByRole('link', { name: '企业注册' }));

@@ -14,7 +14,8 @@ import { SESSION_KEYS, type SessionKey } from '../../services/sessionKeys';
 import { Storage } from '../../services/Storage';
 import { isObject, type JsonValue } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
-import { envelopeOf } from '../shared/envelope';
+import { envelopeOf, run } from '../shared/envelope';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
 
 /** Only customer accounts may use the app. */
@@ -29,25 +30,29 @@ interface Session {
   plat: string;
 }
 
-/** An id member as stored: decimal digits, or "null" when the answer has none. */
+/**
+ * An id member as stored: decimal digits, or "null" when the answer leaves it out. Anything
+ * else, JSON null included, is malformed (undefined).
+ */
 function idText(data: Record<string, JsonValue>, key: string): string | undefined {
   const value = data[key];
-  if (value === undefined || value === null) return 'null';
+  if (value === undefined) return 'null';
   return typeof value === 'number' && Number.isInteger(value) ? String(value) : undefined;
 }
 
 /** Reads every member before anything is written; undefined when the answer is malformed. */
 function readSession(data: JsonValue | undefined): Session | undefined {
   if (!isObject(data)) return undefined;
+  // Left out, there is no token; present, it must be text (null is no token text either).
   const token = data.token;
-  if (token !== undefined && token !== null && typeof token !== 'string') return undefined;
+  if (token !== undefined && typeof token !== 'string') return undefined;
   const roles = data.roles;
   if (!Array.isArray(roles) || !roles.every((role) => typeof role === 'string')) return undefined;
   const cid = idText(data, 'cid');
   const uid = idText(data, 'uid');
   const plat = idText(data, 'plat');
   if (cid === undefined || uid === undefined || plat === undefined) return undefined;
-  return { token: token ?? undefined, cid, uid, roles: roles as string[], plat };
+  return { token, cid, uid, roles: roles as string[], plat };
 }
 
 const LOGO_WIDTH = 150;
@@ -82,16 +87,23 @@ export function LoginPage() {
   const [state, setState] = usePageState({ username: '', password: '' });
   const { top } = useSafeAreaInsets();
 
-  async function _loginHandle() {
-    const { username, password } = state;
-    if (username === '') {
+  const [signingIn, signInOnce] = useOneAtATime(_signIn);
+
+  /** The button and Enter in the password field: checks the form, then signs in once. */
+  function _loginHandle(): Promise<void> | undefined {
+    if (state.username === '') {
       Utils.showToast(401, '账号不能为空');
-      return;
+      return undefined;
     }
-    if (password === '') {
+    if (state.password === '') {
       Utils.showToast(401, '密码不能为空');
-      return;
+      return undefined;
     }
+    return signInOnce();
+  }
+
+  async function _signIn() {
+    const { username, password } = state;
     const envelope = await envelopeOf(() => Api.login({ username, password, type: 'account' }));
     if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
 
@@ -136,10 +148,15 @@ export function LoginPage() {
       <View style={styles.passwordRow}>
         <Text style={styles.caption}>密码</Text>
         <View style={styles.field}>
-          <BaseText text="请输入密码" obscure onChanged={(password) => setState({ password })} />
+          <BaseText
+            text="请输入密码"
+            obscure
+            onChanged={(password) => setState({ password })}
+            onSubmit={() => run(async () => _loginHandle())}
+          />
         </View>
       </View>
-      <BaseButton color={palette.accent} text="登录" onTap={_loginHandle} />
+      <BaseButton color={palette.accent} text="登录" busy={signingIn} onTap={_loginHandle} />
       <TextLink
         text="企业注册"
         hitSlop={8}
@@ -164,10 +181,11 @@ const styles = StyleSheet.create({
   logoPlaceholder: { backgroundColor: palette.placeholder, borderRadius: 4 },
   logoImage: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
   hidden: { opacity: 0 },
-  accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 50, paddingRight: 30 },
-  passwordRow: { flexDirection: 'row', alignItems: 'center', marginTop: 30, paddingRight: 30 },
-  caption: { flex: 1, marginLeft: spacing.page, fontSize: fontSize.title },
-  field: { flex: 4 },
+  // The caption's fifth holds its left margin; the field's four fifths reach the row's end.
+  accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 50 },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', marginTop: 30 },
+  caption: { width: '20%', paddingLeft: spacing.page, fontSize: fontSize.title },
+  field: { width: '80%' },
   registerLink: { alignSelf: 'center', paddingVertical: spacing.xxs },
   linkText: { color: palette.accent, fontSize: fontSize.body },
 });

@@ -8,7 +8,8 @@ import {
 import { Api } from '../../services/Api';
 import { mockNavigator } from '../../test/mocks/navigator';
 import { toasts } from '../../test/mocks/toast';
-import { flush } from '../../test/pageTest';
+import { deferred, flush } from '../../test/pageTest';
+import { ScreenAdapter } from '../../services/ScreenAdapter';
 import { RegisterPage } from './Register';
 
 jest.mock('../../services/Api', () => ({ Api: { register: jest.fn(), sendVerCode: jest.fn() } }));
@@ -155,11 +156,16 @@ describe('RegisterPage registration', () => {
   });
 
   test('success shows "注册成功" and closes the page after 2000 ms, once', async () => {
+    const first = deferred<unknown>();
+    register.mockReturnValueOnce(first.promise);
     await render(<RegisterPage />);
     await fill(VALID);
     await tick();
-    // A second tap while the first is waiting sends a second request.
-    await fireEvent.press(screen.getByRole('button', { name: '注册' }));
+    // A second tap while the first is waiting sends nothing; one after the answer sends again.
+    await submit();
+    await submit();
+    expect(register).toHaveBeenCalledTimes(1);
+    await act(async () => first.resolve({ error_code: 0, msg: 'service: registered', data: null }));
     await submit();
     expect(register).toHaveBeenCalledTimes(2);
     expect(toasts()).toEqual(['注册成功', '注册成功']);
@@ -302,20 +308,16 @@ describe('RegisterPage verification code', () => {
     expect(setIntervalSpy).not.toHaveBeenCalledWith(expect.any(Function), 1000);
   });
 
-  test('two successes restart the countdown with a single timer', async () => {
-    const answers: ((value: unknown) => void)[] = [];
-    sendVerCode.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-    const sent = { error_code: 0, msg: '验证码已发送', data: null };
+  test('a restart after the countdown ran out keeps a single timer', async () => {
     await render(<RegisterPage />);
     await fill({ 输入手机号码: '13812345678' });
-    // The button stays enabled while a request is waiting.
     await fireEvent.press(codeButton('获取验证码'));
+    await flush();
+    await advance(61_000);
+    expect(runningCountdowns()).toEqual([]);
     await fireEvent.press(codeButton('获取验证码'));
+    await flush();
     expect(sendVerCode).toHaveBeenCalledTimes(2);
-    await act(async () => answers[0]!(sent));
-    await advance(5000);
-    expect(codeButton('55s')).toBeDisabled();
-    await act(async () => answers[1]!(sent));
     expect(codeButton('60s')).toBeDisabled();
     expect(runningCountdowns()).toHaveLength(1);
     await advance(1000);
@@ -354,5 +356,99 @@ describe('RegisterPage verification code', () => {
     await act(async () => answer({ error_code: 0, msg: '验证码已发送', data: null }));
     expect(toasts()).toEqual([]);
     expect(runningCountdowns()).toEqual([]);
+  });
+});
+
+describe('RegisterPage one request at a time', () => {
+  const registerButton = () => screen.getByRole('button', { name: '注册' });
+
+  async function fillAll() {
+    await render(<RegisterPage />);
+    await fill(VALID);
+    await tick();
+  }
+
+  // Each write button, its request, and how to make its checks fail.
+  const buttons = [
+    {
+      caption: '注册',
+      call: register,
+      ready: fillAll,
+      broken: async () => {
+        await render(<RegisterPage />);
+        await fill(VALID); // the agreement is left unticked
+      },
+      brokenToast: '请先勾选同意《用户协议》和《隐私政策》',
+    },
+    {
+      caption: '获取验证码',
+      call: sendVerCode,
+      ready: async () => {
+        await render(<RegisterPage />);
+        await fill({ 输入手机号码: '13812345678' });
+      },
+      broken: async () => {
+        await render(<RegisterPage />);
+        await fill({ 输入手机号码: '12345678901' });
+      },
+      brokenToast: '手机号码格式不正确',
+    },
+  ];
+
+  test.each(buttons)(
+    '"$caption": taps while it waits send nothing more; a local failure makes it usable again',
+    async ({ caption, call, ready }) => {
+      const pending = deferred<unknown>();
+      call.mockReturnValueOnce(pending.promise);
+      await ready();
+      const button = () => screen.getByRole('button', { name: caption });
+      await fireEvent.press(button());
+      await fireEvent.press(button());
+      await fireEvent.press(button());
+      expect(call).toHaveBeenCalledTimes(1);
+      expect(button()).toBeBusy();
+      expect(button()).toBeDisabled();
+
+      await act(async () =>
+        pending.resolve({ error_code: -1, msg: '网络请求失败,请检查您的网络设置', data: '' }),
+      );
+      expect(toasts()).toEqual(['网络请求失败,请检查您的网络设置']);
+      expect(button()).not.toBeBusy();
+      expect(button()).toBeEnabled();
+      await fireEvent.press(button());
+      await flush();
+      expect(call).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test.each(buttons)(
+    '"$caption": a form that fails its checks never shows busy',
+    async ({ caption, call, broken, brokenToast }) => {
+      await broken();
+      const button = () => screen.getByRole('button', { name: caption });
+      await fireEvent.press(button());
+      expect(toasts()).toEqual([brokenToast]);
+      expect(button()).not.toBeBusy();
+      expect(button()).toBeEnabled();
+      expect(call).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a successful registration leaves the button usable until the page closes', async () => {
+    await fillAll();
+    await submit();
+    expect(toasts()).toEqual(['注册成功']);
+    expect(registerButton()).not.toBeBusy();
+    expect(registerButton()).toBeEnabled();
+  });
+
+  test('the code button ends 10 design units from the row end', async () => {
+    await render(<RegisterPage />);
+    const button = codeButton('获取验证码');
+    // The row is the nearest native view around the button.
+    let row = button.parent;
+    while (row && typeof row.type !== 'string') row = row.parent;
+    expect(button).toHaveStyle({ marginRight: ScreenAdapter.width(10) });
+    expect(row).toHaveStyle({ flexDirection: 'row', paddingRight: 0 });
   });
 });

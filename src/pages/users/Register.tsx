@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { fontSize, palette, spacing } from '../../common/Themes';
 import { scaledStyles } from '../../common/scaledStyles';
@@ -15,6 +15,7 @@ import { CustomNavigatorObserver, usePageKey } from '../../services/CustomNaviga
 import type { JsonObject } from '../../utils/json';
 import { Utils, type TimeoutHandle } from '../../utils/Utils';
 import { envelopeOf } from '../shared/envelope';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
 import { useCountdown } from './useCountdown';
 
@@ -30,14 +31,15 @@ const Field = (props: TextFieldProps) => <TextField style={styles.input} verbati
 interface RowProps {
   caption: string;
   required?: boolean;
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 /** A form row: marker, caption and input; unmarked rows keep the captions aligned. */
-function Row({ caption, required = true, children }: RowProps) {
+function Row({ caption, required = true, style, children }: RowProps) {
   const { row } = useScaled();
   return (
-    <View style={[styles.row, row]}>
+    <View style={[styles.row, row, style]}>
       <FieldCaption
         text={caption}
         required={required}
@@ -158,12 +160,20 @@ export function RegisterPage() {
     [],
   );
 
-  async function _registerAccount() {
+  const [registering, registerOnce] = useOneAtATime(_sendRegistration);
+  const [sendingCode, sendCodeOnce] = useOneAtATime(_requestCode);
+
+  /** The "注册" button: checks the form, then registers once at a time. */
+  function _registerAccount(): Promise<void> | undefined {
     const problem = firstProblem(state);
     if (problem !== undefined) {
       Utils.showToast(401, problem);
-      return;
+      return undefined;
     }
+    return registerOnce();
+  }
+
+  async function _sendRegistration() {
     const body = registrationBody(state);
     const envelope = await envelopeOf(() => Api.register(body));
     if (!isMounted()) return;
@@ -178,16 +188,22 @@ export function RegisterPage() {
     }, 2000);
   }
 
-  async function _sendVerCode() {
+  /** The code button: checks the number, then asks for one code at a time. */
+  function _sendVerCode(): Promise<void> | undefined {
     const { phone } = state;
     if (phone === '') {
       Utils.showToast(401, '请填写手机号码');
-      return;
+      return undefined;
     }
     if (!MOBILE.test(phone)) {
       Utils.showToast(401, '手机号码格式不正确');
-      return;
+      return undefined;
     }
+    return sendCodeOnce();
+  }
+
+  async function _requestCode() {
+    const { phone } = state;
     const envelope = await envelopeOf(async () => {
       const answer = await Api.sendVerCode({ phone });
       console.log(answer); // the envelope as it arrived
@@ -208,26 +224,28 @@ export function RegisterPage() {
     </Row>
   );
   const counting = countdown > 0;
+  const scaled = useScaled();
   const codeCaption = counting ? `${countdown}s` : '获取验证码';
 
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
       {textRow(PHONE_ROW)}
-      <Row caption="验证码">
+      <Row caption="验证码" style={styles.codeRow}>
         <View style={styles.half}>
           <Field hint="输入验证码" onChangeText={(vcode) => setState({ vcode })} />
         </View>
         <SmallButton
           text={codeCaption}
           disabled={counting}
-          style={styles.codeButton}
+          busy={sendingCode}
+          style={[styles.codeButton, scaled.codeButton]}
           textStyle={styles.codeCaption}
           onPress={() => void _sendVerCode()}
         />
       </Row>
       {ACCOUNT_ROWS.map(textRow)}
 
-      <BaseButton color={palette.accent} text="注册" onTap={_registerAccount} />
+      <BaseButton color={palette.accent} text="注册" busy={registering} onTap={_registerAccount} />
 
       <AgreementLine agreed={state.agreed} onChange={(agreed) => setState({ agreed })} />
 
@@ -239,6 +257,8 @@ export function RegisterPage() {
 const useScaled = scaledStyles((s) => ({
   row: { height: s.height(100) },
   agreement: { height: s.height(100) },
+  // The code button ends 10 design units from the row's right end.
+  codeButton: { marginRight: s.width(10) },
 }));
 
 const styles = StyleSheet.create({
@@ -262,8 +282,8 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     borderWidth: 0,
   },
+  codeRow: { paddingRight: 0 },
   codeButton: {
-    marginRight: spacing.m,
     paddingHorizontal: spacing.l,
     height: 32,
     minWidth: 90,

@@ -1,5 +1,6 @@
 import { getDefaultNormalizer, renderAsync as render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { routes } from '../../routes/router';
 import { agreementContent } from './agreementContent';
@@ -133,6 +134,19 @@ describe.each(documents)('%s', (title, route, content, outline) => {
     // Nothing else is on the page: the title, the headings and the paragraphs.
     expect(screen.getAllByText(/[\s\S]/)).toHaveLength(headers.length + shown);
   });
+
+  test.each([0, 34])(
+    'the text ends above a bottom inset of %p with a margin to spare',
+    async (bottom) => {
+      const metrics = {
+        frame: { x: 0, y: 0, width: 375, height: 667 },
+        insets: { top: 20, left: 0, right: 0, bottom },
+      };
+      await render(<SafeAreaProvider initialMetrics={metrics}>{routes[route]()}</SafeAreaProvider>);
+      const column = StyleSheet.flatten(screen.getByLabelText(title).props.contentContainerStyle);
+      expect(column.paddingBottom).toBe(bottom + 20);
+    },
+  );
 });
 
 test('the route table opens both pages with indents of 4, 10 and 12 blanks', () => {
