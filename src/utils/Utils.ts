@@ -43,6 +43,17 @@ export class Utils {
     }
     return { 'Access-Token': token, Accept: 'application/json' };
   }
+
+  /**
+   * The service refused the token it was sent: the stored session is erased and the login
+   * page replaces the page on top. A session stored since (a new sign-in) is left alone, and
+   * of several refusals of the same token only the first one leads to the login page.
+   */
+  static async endRefusedSession(sentToken: string): Promise<void> {
+    if ((await Storage.getString('access_token')) !== sentToken) return;
+    await Storage.removeSession();
+    CustomNavigatorObserver.getInstance().navigator.pushReplacementNamed('/login');
+  }
 }
 
 export type { JsonObject, JsonValue, ResultData };
