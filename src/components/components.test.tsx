@@ -45,7 +45,7 @@ describe('a write button, one request at a time', () => {
 
   test('taps while the action runs are ignored and it shows busy; afterwards it takes taps again', async () => {
     const answers = [deferred<void>(), deferred<void>()];
-    const action = jest.fn(() => answers[action.mock.calls.length - 1]!.promise);
+    const action = jest.fn((): Promise<void> => answers[action.mock.calls.length - 1]!.promise);
     await render(<WriteButton action={action} />);
     const button = () => screen.getByRole('button', { name: '提交' });
     await fireEvent.press(button());
