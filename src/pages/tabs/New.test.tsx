@@ -5,7 +5,7 @@ import {
   screen,
 } from '@testing-library/react-native';
 
-import { pickImage } from '../../platform/imagePicker';
+import { NotAPictureError, pickImage } from '../../platform/imagePicker';
 import { Api } from '../../services/Api';
 import type { JsonObject } from '../../utils/json';
 import type { MultipartForm } from '../../utils/multipart';
@@ -17,7 +17,10 @@ import { NewPage } from './New';
 jest.mock('../../services/Api', () => ({
   Api: { getProject: jest.fn(), upload: jest.fn(), createTask: jest.fn() },
 }));
-jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../platform/imagePicker', () => ({
+  pickImage: jest.fn(),
+  NotAPictureError: jest.requireActual('../../platform/imagePickerOptions').NotAPictureError,
+}));
 
 jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 
@@ -358,6 +361,11 @@ describe('attachments', () => {
 
   test.each([
     { when: 'the picker is cancelled', pick: async () => null, toast: ['上传失败'] },
+    {
+      when: 'the chosen file is not a picture',
+      pick: async () => Promise.reject(new NotAPictureError('notes.txt')),
+      toast: ['请选择图片文件'],
+    },
     {
       when: 'the picker fails',
       pick: async () => Promise.reject(new Error('permission refused')),
