@@ -35,6 +35,7 @@ export function SmallButton({
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ disabled: off, busy }}
+      aria-busy={busy}
       disabled={off}
       style={[styles.button, style, off && styles.disabled]}
       onPress={onPress}

@@ -21,7 +21,8 @@ jest.mock('../services/CustomNavigatorObserver', () => ({
     getInstance: () => ({ navigator: { pushReplacementNamed: mockReplace } }),
   },
 }));
-jest.mock('../platform/toast', () => ({ showShortToast: jest.fn() }));
+const mockToast = jest.fn();
+jest.mock('../platform/toast', () => ({ showShortToast: (m: string) => mockToast(m) }));
 const mockSettings = { apiBaseUrl: 'http://127.0.0.1:1/' };
 jest.mock('../services/settings', () => ({ getSettings: () => mockSettings }));
 jest.mock('expo-crypto', () => ({
@@ -188,34 +189,42 @@ describe('outcomes', () => {
 });
 
 describe('a refused session', () => {
+  const LOGIN = envelope(400, '请登录');
   test.each([
-    ['expired', true, true, { error_code: 401, msg: '登录已过期', data: null }],
-    ['401', true, true, envelope(401, SERVER)],
-    ['expired', false, false, { error_code: 401, msg: '登录已过期', data: null }],
-    ['401', false, false, envelope(401, SERVER)],
-    ['refused', true, false, { error_code: 1001, msg: '账号或密码错误', data: null }],
-    ['500', true, false, envelope(500, SERVER)],
-  ])('%s with auth %p: session erased and login page %p', async (path, auth, ends, answer) => {
+    ['expired', true, '登录已过期', LOGIN],
+    ['401', true, SERVER, LOGIN],
+    ['expired', false, null, { error_code: 401, msg: '登录已过期', data: null }],
+    ['401', false, null, envelope(401, SERVER)],
+    ['refused', true, null, { error_code: 1001, msg: '账号或密码错误', data: null }],
+    ['500', true, null, envelope(500, SERVER)],
+  ])('%s with auth %p: shown %p, session erased, answer %p', async (path, auth, shown, answer) => {
     await expect(RequestUtil.request(path, { auth, timeouts: FAST })).resolves.toEqual(answer);
+    const ends = shown !== null;
+    expect(mockToast.mock.calls).toEqual(ends ? [[shown]] : []);
     expect(mockRemoveSession).toHaveBeenCalledTimes(ends ? 1 : 0);
     expect(mockReplace.mock.calls).toEqual(ends ? [['/login']] : []);
     expect(mockStorage.token).toBe(ends ? undefined : 'tok-secret');
   });
 
-  test('a session stored since the request was sent stays', async () => {
+  test('a session stored since the request was sent stays, and the caller gets the answer', async () => {
     const held = deferredResponse();
     const call = RequestUtil.request('held', { timeouts: { connectMs: 5000, receiveMs: 5000 } });
     await held.arrived;
     mockStorage.token = 'tok-new-sign-in';
     held.answer({ error_code: 401, msg: '登录已过期', data: null });
-    await expect(call).resolves.toMatchObject({ error_code: 401 });
+    await expect(call).resolves.toEqual({ error_code: 401, msg: '登录已过期', data: null });
     expect(mockRemoveSession).not.toHaveBeenCalled();
     expect(mockReplace).not.toHaveBeenCalled();
     expect(mockStorage.token).toBe('tok-new-sign-in');
   });
 
-  test('of two refusals at once only the first leads to the login page', async () => {
-    await Promise.all([RequestUtil.request('expired'), RequestUtil.request('expired')]);
+  test('of two refusals at once only the first shows its message and opens the login page', async () => {
+    const answers = await Promise.all([
+      RequestUtil.request('expired'),
+      RequestUtil.request('expired'),
+    ]);
+    expect(answers).toEqual([LOGIN, LOGIN]);
+    expect(mockToast).toHaveBeenCalledTimes(1);
     expect(mockRemoveSession).toHaveBeenCalledTimes(1);
     expect(mockReplace).toHaveBeenCalledTimes(1);
   });

@@ -86,10 +86,11 @@ export class RequestUtil {
     const fullUrl = buildUrl(getSettings().apiBaseUrl, url, params);
     const result = await exchange(method, fullUrl, headers, encodeBody(data, method), timeouts);
     // 401 to an authenticated call, from the service's envelope or as the HTTP status: the
-    // session has expired. The caller still gets the answer and shows its message.
+    // session has expired. Its message has been shown and the login page opened, so the caller
+    // gets the silent envelope of a missing token, as from a request that found none.
     const sentToken = headers['Access-Token'];
     if (auth && sentToken !== undefined && isObject(result) && result.error_code === 401) {
-      await Utils.endRefusedSession(sentToken);
+      if (await Utils.endRefusedSession(sentToken, result.msg)) return failure(400, LOGIN_MESSAGE);
     }
     return result;
   }

@@ -17,6 +17,7 @@ export function BaseButton({ color, text, onTap, busy = false }: BaseButtonProps
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
       disabled={busy}
       android_ripple={{ color: palette.ripple }}
       style={({ pressed }) => [
