@@ -60,3 +60,29 @@ export async function submitRegistration(page: Page, dataDir: string, enterprise
   expect(await agreement.isChecked()).toBe(true);
   await page.getByRole('button', { name: '注册' }).click();
 }
+
+/**
+ * The session keys the browser holds: preference keys in localStorage, secrets in IndexedDB.
+ * Sent as source text, so the test's own transpiling does not rewrite it for the page.
+ */
+const SESSION_KEYS_SCRIPT = `(async () => {
+  const keys = ['access_token', 'cid', 'uid', 'roles', 'plat'];
+  const matches = (key) => keys.some((s) => String(key).endsWith(s));
+  const found = Object.keys(localStorage).filter(matches);
+  const done = (req) =>
+    new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  for (const { name } of await indexedDB.databases()) {
+    const db = await done(indexedDB.open(name));
+    for (const store of Array.from(db.objectStoreNames)) {
+      const stored = await done(db.transaction(store).objectStore(store).getAllKeys());
+      for (const key of stored) if (matches(key)) found.push(name + '/' + String(key));
+    }
+    db.close();
+  }
+  return found;
+})()`;
+
+export const sessionKeys = (page: Page) => page.evaluate<string[]>(SESSION_KEYS_SCRIPT);

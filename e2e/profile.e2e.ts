@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_COMPANY } from '../server/seed';
-import { bottomTab } from './fixtures';
+import { bottomTab, sessionKeys } from './fixtures';
 import { signIn, startHarness, type Harness } from './harness';
 
 let harness: Harness;
@@ -12,32 +12,6 @@ afterAll(() => harness.close());
 
 const isSelected = async (page: Page, name: string) =>
   (await page.getByRole('tab', { name, exact: true }).getAttribute('aria-selected')) === 'true';
-
-/**
- * The session keys the browser holds: preference keys in localStorage, secrets in IndexedDB.
- * Sent as source text, so the test's own transpiling does not rewrite it for the page.
- */
-const SESSION_KEYS_SCRIPT = `(async () => {
-  const keys = ['access_token', 'cid', 'uid', 'roles', 'plat'];
-  const matches = (key) => keys.some((s) => String(key).endsWith(s));
-  const found = Object.keys(localStorage).filter(matches);
-  const done = (req) =>
-    new Promise((resolve, reject) => {
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-  for (const { name } of await indexedDB.databases()) {
-    const db = await done(indexedDB.open(name));
-    for (const store of Array.from(db.objectStoreNames)) {
-      const stored = await done(db.transaction(store).objectStore(store).getAllKeys());
-      for (const key of stored) if (matches(key)) found.push(name + '/' + String(key));
-    }
-    db.close();
-  }
-  return found;
-})()`;
-
-const sessionKeys = (page: Page) => page.evaluate<string[]>(SESSION_KEYS_SCRIPT);
 
 describe('profile and notices', () => {
   test('the profile loads once, the notice sub-tab is kept, and sign-out leaves no session', async () => {

@@ -1,22 +1,61 @@
-// Phone-sized screenshots of every page, taken through the browser suite's harness
-// against a fresh stand-in, into docs/screenshots/.
+// Phone-sized screenshots of every page, and of the states worth showing (a busy button, the
+// retry line), taken through the browser suite's harness against a fresh stand-in, into
+// docs/screenshots/. Names given on the command line limit it to those shots.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startHarness } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+
+import { bottomTab } from '../e2e/fixtures';
+import { type Harness, signIn, startHarness } from '../e2e/harness';
 import { tourAllPages } from '../e2e/pageTour';
 
 const OUT = path.join(__dirname, '..', 'docs', 'screenshots');
 
+type Shoot = (page: Page, name: string) => Promise<void>;
+
+/** The commission form with "提交" busy: the create request is held back until the shot. */
+async function busyButton(harness: Harness, shoot: Shoot) {
+  const { page } = await harness.open('/login');
+  await signIn(page, harness.baseUrl);
+  await bottomTab(page, '发起委托').click();
+  await page.getByLabel('一句话描述需求').fill('钽电容 T491 复检');
+  await page.getByRole('button', { name: '请选择项目' }).click();
+  await page.getByRole('button', { name: '新品导入验证' }).click();
+  await page.getByLabel('需求描述').fill('抽检 200 只');
+  await page.route('**/api/v1/task/create', () => {}); // never answered
+  const submit = page.getByRole('button', { name: '提交' });
+  await submit.click();
+  await page.locator('[aria-busy="true"]').filter({ hasText: '提交' }).waitFor();
+  await shoot(page, 'busy-button');
+}
+
+/** The order list after its first page failed: the retry line in place of the end line. */
+async function retryLine(harness: Harness, shoot: Shoot) {
+  const { page } = await harness.open('/login');
+  await page.route('**/api/v1/task/query*', (route) => route.abort('connectionrefused'));
+  await signIn(page, harness.baseUrl);
+  await page.getByRole('button', { name: '加载失败,点击重试' }).waitFor();
+  await page.waitForTimeout(2500); // the failure's toast has gone
+  await shoot(page, 'retry-line');
+}
+
 async function main() {
+  const only = new Set(process.argv.slice(2));
+  const wanted = (name: string) => only.size === 0 || only.has(name);
   fs.mkdirSync(OUT, { recursive: true });
   const harness = await startHarness();
+  harness.allowConsole(/Failed to load resource/); // the refused list request
+  const shoot: Shoot = async (page, name) => {
+    if (!wanted(name)) return;
+    await page.waitForTimeout(400); // let transitions and toasts settle
+    await page.screenshot({ path: path.join(OUT, `${name}.png`) });
+    console.log(`docs/screenshots/${name}.png`);
+  };
   try {
-    await tourAllPages(harness, async (page, name) => {
-      await page.waitForTimeout(400); // let transitions and toasts settle
-      await page.screenshot({ path: path.join(OUT, `${name}.png`) });
-      console.log(`docs/screenshots/${name}.png`);
-    });
+    await tourAllPages(harness, shoot);
+    if (wanted('busy-button')) await busyButton(harness, shoot);
+    if (wanted('retry-line')) await retryLine(harness, shoot);
   } finally {
     await harness.close();
   }

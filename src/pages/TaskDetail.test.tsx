@@ -54,6 +54,7 @@ beforeEach(() => {
   mockConfirmTask.mockReset();
   showShortToast.mockClear();
   mockNavigator.pushReplacementNamed.mockClear();
+  mockNavigator.pop.mockClear();
 });
 
 describe('TaskDetailPage loading', () => {
@@ -170,7 +171,48 @@ describe('TaskDetailPage state tag and confirmation button', () => {
   });
 });
 
+describe('TaskDetailPage without an order number', () => {
+  test.each([[undefined], [null], ['']])(
+    'sn %p says "委托单不存在", sends nothing and offers the way back',
+    async (sn) => {
+      await render(<TaskDetailPage arguments={(sn === undefined ? {} : { sn }) as never} />);
+      expect(screen.getByText('委托单不存在')).toBeOnTheScreen();
+      expect(screen.queryByText('#---------')).toBeNull();
+      expect(mockTaskDetail).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByRole('link', { name: '返回列表' }));
+      expect(mockNavigator.pop).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
 describe('TaskDetailPage confirmation', () => {
+  test('a double tap sends one confirmation; busy until the order is fetched again', async () => {
+    const confirmed = deferred<Order>();
+    const refetched = deferred<Order>();
+    mockTaskDetail.mockResolvedValueOnce(ok(order())).mockReturnValueOnce(refetched.promise);
+    mockConfirmTask.mockReturnValueOnce(confirmed.promise);
+    await open();
+    await fireEvent.press(confirmButton()!);
+    await fireEvent.press(confirmButton()!);
+    expect(mockConfirmTask).toHaveBeenCalledTimes(1);
+    expect(confirmButton()).toBeBusy();
+    await act(async () => confirmed.resolve({ error_code: 0, msg: '确认成功' }));
+    expect(confirmButton()).toBeBusy();
+    await act(async () => refetched.resolve(ok(order({ status: { value: 0, text: '已确认' } }))));
+    expect(confirmButton()).toBeNull();
+    expect(shownToasts()).toEqual(['处理完成']);
+  });
+
+  test('after a refusal the button takes taps again', async () => {
+    mockTaskDetail.mockResolvedValue(ok(order()));
+    mockConfirmTask.mockResolvedValue({ error_code: 409, msg: '该委托单已确认' });
+    await open();
+    await fireEvent.press(confirmButton()!);
+    expect(confirmButton()).not.toBeBusy();
+    await fireEvent.press(confirmButton()!);
+    expect(mockConfirmTask).toHaveBeenCalledTimes(2);
+  });
+
   test('sends the fixed body for the order id, shows "处理完成" and fetches once more', async () => {
     mockTaskDetail
       .mockResolvedValueOnce(ok(order()))

@@ -8,13 +8,16 @@ import { BaseButton } from '../components/BaseForm/BaseButton';
 import { Chip } from '../components/Chip';
 import { Copyright } from '../components/Copyright';
 import { Band } from '../components/Divider';
+import { TextLink } from '../components/TextLink';
 import { InfoRow } from '../components/InfoRow';
 import { StatusTag, TagColours } from '../components/StatusTag';
 import { Api } from '../services/Api';
+import { CustomNavigatorObserver } from '../services/CustomNavigatorObserver';
 import { isObject, type JsonObject, type JsonValue, objectAt } from '../utils/json';
 import { Utils } from '../utils/Utils';
-import { envelopeOf } from './shared/envelope';
+import { envelopeOf, run } from './shared/envelope';
 import { isInteger, order, SERVICE_CAPTIONS, shownText } from './shared/orderData';
+import { useOneAtATime } from './shared/useOneAtATime';
 import { usePageState } from './shared/usePageState';
 
 /** Service blocks are shown in this order, whatever order the order lists them in. */
@@ -103,6 +106,21 @@ function MaterialCards({ detail }: { detail: JsonObject }) {
     });
 }
 
+/** Opened without an order number: nothing to fetch, only the way back. */
+function MissingOrder() {
+  return (
+    <View style={styles.missing}>
+      <Text style={styles.missingText}>委托单不存在</Text>
+      <TextLink
+        text="返回列表"
+        style={styles.missingBack}
+        textStyle={styles.link}
+        onPress={() => CustomNavigatorObserver.getInstance().navigator.pop()}
+      />
+    </View>
+  );
+}
+
 /** One commission order in full, fetched by its number; an order not started can be confirmed. */
 export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
   const scaled = useScaled();
@@ -113,7 +131,7 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
 
   const _getTaskDetailData = useCallback(
     async (orderSn: string) => {
-      // Without a number there is nothing to ask for; the page keeps its placeholders.
+      // Without a number there is nothing to ask for (the page says so instead).
       if (orderSn === '') return;
       const envelope = await envelopeOf(() => Api.taskDetail(orderSn));
       if (!isMounted()) return;
@@ -139,6 +157,10 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
     Utils.showToast(401, '处理完成');
     if (isMounted()) await _getTaskDetailData(sn);
   };
+  // Busy until the answer, and after a success until the order is fetched again.
+  const [confirming, confirmOnce] = useOneAtATime(_confirmTask);
+
+  if (sn === '') return <MissingOrder />;
 
   const status = order.object(detail, 'status');
   const confirmable = arrived && isInteger(status.value) && status.value === 6;
@@ -180,7 +202,12 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
 
       <Band logical height={30} />
       {confirmable ? (
-        <BaseButton color={palette.accent} text="确认委托" onTap={_confirmTask} />
+        <BaseButton
+          color={palette.accent}
+          text="确认委托"
+          busy={confirming}
+          onTap={() => run(confirmOnce)}
+        />
       ) : null}
       <Band logical height={20} />
       <Copyright />
@@ -247,4 +274,13 @@ const styles = StyleSheet.create({
   model: { fontSize: fontSize.medium, color: palette.text },
   qty: { color: palette.accent, fontSize: fontSize.large },
   grey: { color: palette.secondaryText, fontSize: fontSize.body },
+  missing: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.surface,
+  },
+  missingText: { fontSize: fontSize.large, color: palette.text },
+  missingBack: { marginTop: spacing.l, padding: spacing.s },
+  link: { color: palette.accent, fontSize: fontSize.body },
 });

@@ -1,5 +1,4 @@
 import { pickImage as pickNative } from './imagePicker';
-import { CANCELLED, FULL_SIZE_OPTIONS, picked } from '../test/pickerResults';
 
 const mockLaunch = jest.fn();
 jest.mock('expo-image-picker', () => ({
@@ -16,6 +15,18 @@ jest.mock('expo-file-system', () => ({
     bytes = () => mockBytes();
   },
 }));
+
+/** One picture at full size, as it is in the gallery. */
+const FULL_SIZE_OPTIONS = {
+  mediaTypes: ['images'],
+  allowsMultipleSelection: false,
+  quality: 1,
+  allowsEditing: false,
+  exif: false,
+};
+
+const picked = (asset: object) => ({ canceled: false, assets: [asset] });
+const CANCELLED = { canceled: true, assets: null };
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,9 +1,10 @@
 import { File } from 'expo-file-system';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { type PickedImage, pickerOptions } from './imagePickerOptions';
+import { NotAPictureError, type PickedImage, pickerOptions } from './imagePickerOptions';
 
 export type { PickedImage };
+export { NotAPictureError };
 
 /** The part of a path after its last "/" (the whole path when it has none). */
 export const fileNameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);

@@ -14,3 +14,11 @@ export const pickerOptions = (): ImagePickerOptions => ({
   allowsEditing: false,
   exif: false,
 });
+
+/** The chosen file is not a picture; nothing of it is read or sent. */
+export class NotAPictureError extends Error {
+  constructor(fileName: string) {
+    super(`not a picture: ${fileName}`);
+    this.name = 'NotAPictureError';
+  }
+}

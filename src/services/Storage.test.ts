@@ -76,6 +76,15 @@ describe('Storage', () => {
     }
   });
 
+  test('removeSession erases all five keys of the record', async () => {
+    for (const key of recordKeys) await Storage.setString(key, record[key]);
+    await Storage.removeSession();
+    for (const key of recordKeys) {
+      await expect(Storage.getString(key)).resolves.toBeUndefined();
+    }
+    await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
+  });
+
   test('an empty token is answered as ""', async () => {
     await Storage.setString('access_token', '');
     await expect(Storage.getString('access_token')).resolves.toBe('');

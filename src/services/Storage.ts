@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { credentialStore } from '../platform/credentialStore';
-import type { SessionKey } from './sessionKeys';
+import { SESSION_KEYS, type SessionKey } from './sessionKeys';
 
 export type { SessionKey } from './sessionKeys';
 
@@ -32,5 +32,10 @@ export class Storage {
 
   static async remove(key: SessionKey): Promise<void> {
     await storeFor(key).removeItem(key);
+  }
+
+  /** Erases the whole session record, one key after the other in the record's order. */
+  static async removeSession(): Promise<void> {
+    for (const key of SESSION_KEYS) await Storage.remove(key);
   }
 }

@@ -9,8 +9,11 @@ import { TextEncoder } from 'node:util';
 const mockNetwork = { offline: false };
 jest.mock('../platform/network', () => ({ isOffline: async () => mockNetwork.offline }));
 const mockStorage: { token?: string } = {};
+const mockRemoveSession = jest.fn(async () => {
+  mockStorage.token = undefined;
+});
 jest.mock('../services/Storage', () => ({
-  Storage: { getString: async () => mockStorage.token },
+  Storage: { getString: async () => mockStorage.token, removeSession: () => mockRemoveSession() },
 }));
 const mockReplace = jest.fn();
 jest.mock('../services/CustomNavigatorObserver', () => ({
@@ -18,7 +21,8 @@ jest.mock('../services/CustomNavigatorObserver', () => ({
     getInstance: () => ({ navigator: { pushReplacementNamed: mockReplace } }),
   },
 }));
-jest.mock('../platform/toast', () => ({ showShortToast: jest.fn() }));
+const mockToast = jest.fn();
+jest.mock('../platform/toast', () => ({ showShortToast: (m: string) => mockToast(m) }));
 const mockSettings = { apiBaseUrl: 'http://127.0.0.1:1/' };
 jest.mock('../services/settings', () => ({ getSettings: () => mockSettings }));
 jest.mock('expo-crypto', () => ({
@@ -43,6 +47,8 @@ const routes: Record<string, (res: http.ServerResponse) => void> = {
   '/created': (res) => json(res, 201, { error_code: 0, msg: 'ok', data: null }),
   '/refused': (res) => json(res, 200, { error_code: 1001, msg: '账号或密码错误', data: null }),
   '/500': (res) => json(res, 500, { error_code: 500 }),
+  '/expired': (res) => json(res, 200, { error_code: 401, msg: '登录已过期', data: null }),
+  '/401': (res) => json(res, 401, { error_code: 401, msg: 'unauthorized' }),
   '/400': (res) => json(res, 400, 'bad'),
   '/204': (res) => {
     res.writeHead(204);
@@ -83,6 +89,20 @@ const routes: Record<string, (res: http.ServerResponse) => void> = {
     res.end();
   },
 };
+
+/** The "/held" route waits until the test answers it. */
+let heldResponse: ((res: http.ServerResponse) => void) | undefined;
+function deferredResponse() {
+  let answer!: (body: object) => void;
+  const arrived = new Promise<void>((resolve) => {
+    heldResponse = (res) => {
+      answer = (body) => json(res, 200, body);
+      resolve();
+    };
+  });
+  return { arrived, answer: (body: object) => answer(body) };
+}
+routes['/held'] = (res) => heldResponse?.(res);
 
 let server: Awaited<ReturnType<typeof startFixtureServer>>;
 
@@ -165,6 +185,48 @@ describe('outcomes', () => {
       connectMs: 5000,
       receiveMs: 100000,
     });
+  });
+});
+
+describe('a refused session', () => {
+  const LOGIN = envelope(400, '请登录');
+  test.each([
+    ['expired', true, '登录已过期', LOGIN],
+    ['401', true, SERVER, LOGIN],
+    ['expired', false, null, { error_code: 401, msg: '登录已过期', data: null }],
+    ['401', false, null, envelope(401, SERVER)],
+    ['refused', true, null, { error_code: 1001, msg: '账号或密码错误', data: null }],
+    ['500', true, null, envelope(500, SERVER)],
+  ])('%s with auth %p: shown %p, session erased, answer %p', async (path, auth, shown, answer) => {
+    await expect(RequestUtil.request(path, { auth, timeouts: FAST })).resolves.toEqual(answer);
+    const ends = shown !== null;
+    expect(mockToast.mock.calls).toEqual(ends ? [[shown]] : []);
+    expect(mockRemoveSession).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(mockReplace.mock.calls).toEqual(ends ? [['/login']] : []);
+    expect(mockStorage.token).toBe(ends ? undefined : 'tok-secret');
+  });
+
+  test('a session stored since the request was sent stays, and the caller gets the answer', async () => {
+    const held = deferredResponse();
+    const call = RequestUtil.request('held', { timeouts: { connectMs: 5000, receiveMs: 5000 } });
+    await held.arrived;
+    mockStorage.token = 'tok-new-sign-in';
+    held.answer({ error_code: 401, msg: '登录已过期', data: null });
+    await expect(call).resolves.toEqual({ error_code: 401, msg: '登录已过期', data: null });
+    expect(mockRemoveSession).not.toHaveBeenCalled();
+    expect(mockReplace).not.toHaveBeenCalled();
+    expect(mockStorage.token).toBe('tok-new-sign-in');
+  });
+
+  test('of two refusals at once only the first shows its message and opens the login page', async () => {
+    const answers = await Promise.all([
+      RequestUtil.request('expired'),
+      RequestUtil.request('expired'),
+    ]);
+    expect(answers).toEqual([LOGIN, LOGIN]);
+    expect(mockToast).toHaveBeenCalledTimes(1);
+    expect(mockRemoveSession).toHaveBeenCalledTimes(1);
+    expect(mockReplace).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { type HttpAnswer, sendHttp, TransportError } from '../platform/httpTransport';
 import { isOffline } from '../platform/network';
 import { getSettings } from '../services/settings';
-import type { JsonObject, JsonValue } from './json';
+import { isObject, type JsonObject, type JsonValue } from './json';
 import { isMultipartForm, type MultipartForm } from './multipartForm';
 import { buildUrl } from './queryString';
 import { Utils } from './Utils';
@@ -84,38 +84,55 @@ export class RequestUtil {
 
     const method = (options?.method ?? 'GET').toUpperCase();
     const fullUrl = buildUrl(getSettings().apiBaseUrl, url, params);
-    const encoded = encodeBody(data, method);
-    if (encoded) headers = { ...headers, 'content-type': encoded.contentType };
-
-    let answer: HttpAnswer;
-    try {
-      answer = await sendHttp({
-        method,
-        url: fullUrl,
-        headers,
-        body: encoded?.body,
-        connectMs: timeouts.connectMs,
-        receiveMs: timeouts.receiveMs,
-      });
-    } catch (error) {
-      if (error instanceof TransportError) {
-        return failure(error.connectTimeout ? -2 : -4, SERVER_MESSAGE);
-      }
-      throw error; // not a request failure: the caller sees it
+    const result = await exchange(method, fullUrl, headers, encodeBody(data, method), timeouts);
+    // 401 to an authenticated call, from the service's envelope or as the HTTP status: the
+    // session has expired. Its message has been shown and the login page opened, so the caller
+    // gets the silent envelope of a missing token, as from a request that found none.
+    const sentToken = headers['Access-Token'];
+    if (auth && sentToken !== undefined && isObject(result) && result.error_code === 401) {
+      if (await Utils.endRefusedSession(sentToken, result.msg)) return failure(400, LOGIN_MESSAGE);
     }
-    if (!isAccepted(answer.status)) return failure(answer.status, SERVER_MESSAGE);
-
-    let result: JsonValue;
-    try {
-      result = dataOf(answer);
-    } catch (error) {
-      if (error instanceof TransportError) return failure(-4, SERVER_MESSAGE);
-      logUnreadableAnswer(error, answer.url);
-      return Utils.resultData(-5, '数据异常,请稍后再试!', { data: '数据异常,请重试!' });
-    }
-    if (answer.status === 200 || answer.status === 201) return result;
-    return failure(-6, SYSTEM_MESSAGE);
+    return result;
   }
+}
+
+/** Sends one request and reads its answer; every request failure becomes an envelope. */
+async function exchange(
+  method: string,
+  fullUrl: string,
+  authHeaders: Record<string, string>,
+  encoded: EncodedBody | undefined,
+  timeouts: Timeouts,
+): Promise<JsonValue> {
+  const headers = encoded ? { ...authHeaders, 'content-type': encoded.contentType } : authHeaders;
+  let answer: HttpAnswer;
+  try {
+    answer = await sendHttp({
+      method,
+      url: fullUrl,
+      headers,
+      body: encoded?.body,
+      connectMs: timeouts.connectMs,
+      receiveMs: timeouts.receiveMs,
+    });
+  } catch (error) {
+    if (error instanceof TransportError) {
+      return failure(error.connectTimeout ? -2 : -4, SERVER_MESSAGE);
+    }
+    throw error; // not a request failure: the caller sees it
+  }
+  if (!isAccepted(answer.status)) return failure(answer.status, SERVER_MESSAGE);
+
+  let result: JsonValue;
+  try {
+    result = dataOf(answer);
+  } catch (error) {
+    if (error instanceof TransportError) return failure(-4, SERVER_MESSAGE);
+    logUnreadableAnswer(error, answer.url);
+    return Utils.resultData(-5, '数据异常,请稍后再试!', { data: '数据异常,请重试!' });
+  }
+  if (answer.status === 200 || answer.status === 201) return result;
+  return failure(-6, SYSTEM_MESSAGE);
 }
 
 const isAccepted = (status: number) => (status >= 200 && status <= 299) || status === 304;

@@ -43,6 +43,21 @@ export class Utils {
     }
     return { 'Access-Token': token, Accept: 'application/json' };
   }
+
+  /**
+   * The service refused the token it was sent (code 401). Unless a sign-in has stored another
+   * session since, the session is over: the first refusal shows its message, erases the stored
+   * session and replaces the page on top with the login page; later ones find it gone. True
+   * when the session is over, false when a newer one is stored.
+   */
+  static async endRefusedSession(sentToken: string, msg: unknown): Promise<boolean> {
+    const stored = await Storage.getString('access_token');
+    if (stored !== sentToken) return stored === undefined || stored === '';
+    Utils.showToast(401, msg);
+    await Storage.removeSession();
+    CustomNavigatorObserver.getInstance().navigator.pushReplacementNamed('/login');
+    return true;
+  }
 }
 
 export type { JsonObject, JsonValue, ResultData };

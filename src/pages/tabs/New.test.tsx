@@ -5,19 +5,22 @@ import {
   screen,
 } from '@testing-library/react-native';
 
-import { pickImage } from '../../platform/imagePicker';
+import { NotAPictureError, pickImage } from '../../platform/imagePicker';
 import { Api } from '../../services/Api';
 import type { JsonObject } from '../../utils/json';
 import type { MultipartForm } from '../../utils/multipart';
 import { mockNavigator } from '../../test/mocks/navigator';
 import { toasts } from '../../test/mocks/toast';
-import { flush, ok } from '../../test/pageTest';
+import { deferred, flush, ok } from '../../test/pageTest';
 import { NewPage } from './New';
 
 jest.mock('../../services/Api', () => ({
   Api: { getProject: jest.fn(), upload: jest.fn(), createTask: jest.fn() },
 }));
-jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../platform/imagePicker', () => ({
+  pickImage: jest.fn(),
+  NotAPictureError: jest.requireActual('../../platform/imagePickerOptions').NotAPictureError,
+}));
 
 jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 
@@ -231,6 +234,62 @@ describe('submission', () => {
   });
 });
 
+describe('one request per tap', () => {
+  const button = (name: string) => screen.getByRole('button', { name });
+  const doubleTap = async (name: string) => {
+    await fireEvent.press(button(name));
+    await fireEvent.press(button(name));
+    await flush();
+  };
+
+  test('"提交" sends once while its answer is outstanding, busy meanwhile, then takes taps again', async () => {
+    const answer = deferred<JsonObject>();
+    api.createTask.mockReturnValueOnce(answer.promise);
+    await openForm();
+    await fillRequired();
+    await doubleTap('提交');
+    expect(api.createTask).toHaveBeenCalledTimes(1);
+    expect(button('提交')).toBeBusy();
+    await act(async () => answer.resolve({ error_code: 422, msg: '附件不存在', data: null }));
+    expect(button('提交')).not.toBeBusy();
+    await submit();
+    expect(api.createTask).toHaveBeenCalledTimes(2);
+  });
+
+  test('a refused validation leaves "提交" usable', async () => {
+    await openForm();
+    await submit();
+    expect(toasts()).toEqual(['标题不能为空']);
+    expect(button('提交')).not.toBeBusy();
+    expect(button('提交')).toBeEnabled();
+  });
+
+  test.each([
+    { when: 'the upload answers', pickAnswer: 'picture', settle: 'upload' },
+    { when: 'the chooser is cancelled', pickAnswer: null, settle: 'picker' },
+  ] as const)('"上传" is busy from the tap until $when', async ({ pickAnswer, settle }) => {
+    const pick = deferred<Awaited<ReturnType<typeof pickImage>>>();
+    const uploaded = deferred<JsonObject>();
+    picker.mockReturnValueOnce(pick.promise);
+    if (settle === 'upload') api.upload.mockReturnValueOnce(uploaded.promise);
+    await openForm();
+    await doubleTap('上传');
+    expect(picker).toHaveBeenCalledTimes(1);
+    expect(button('上传')).toBeBusy();
+    const picture = { name: 'a.png', bytes: new Uint8Array([1]) };
+    await act(async () => pick.resolve(pickAnswer === null ? null : picture));
+    if (settle === 'upload') {
+      await fireEvent.press(button('上传'));
+      expect(api.upload).toHaveBeenCalledTimes(1);
+      expect(button('上传')).toBeBusy();
+      await act(async () => uploaded.resolve(ok({ id: 5, name: 'a' }, '上传成功')));
+    }
+    expect(button('上传')).not.toBeBusy();
+    expect(toasts()).toEqual([settle === 'upload' ? '上传成功' : '上传失败']);
+    expect(picker).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('project picker', () => {
   test.each([
     { when: 'before the list arrived', answer: () => new Promise<never>(() => {}), toast: [] },
@@ -302,6 +361,11 @@ describe('attachments', () => {
 
   test.each([
     { when: 'the picker is cancelled', pick: async () => null, toast: ['上传失败'] },
+    {
+      when: 'the chosen file is not a picture',
+      pick: async () => Promise.reject(new NotAPictureError('notes.txt')),
+      toast: ['请选择图片文件'],
+    },
     {
       when: 'the picker fails',
       pick: async () => Promise.reject(new Error('permission refused')),

@@ -16,6 +16,7 @@ import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver'
 import { type JsonObject, textAt } from '../../utils/json';
 import { type TimeoutHandle, Utils } from '../../utils/Utils';
 import { envelopeOf, run } from '../shared/envelope';
+import { useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
 import { ProjectSheet } from './ProjectSheet';
 import { useAttachments } from './useAttachments';
@@ -267,6 +268,10 @@ export function NewPage() {
     return false;
   }
 
+  // One upload (from the picker to its answer) and one submission at a time.
+  const [uploading, uploadOnce] = useOneAtATime(_selectFile);
+  const [submitting, submitOnce] = useOneAtATime(_createTask);
+
   return (
     <View style={styles.page}>
       <TitleBar title="发起委托" />
@@ -317,12 +322,18 @@ export function NewPage() {
             text="上传"
             style={[styles.uploadButton, scaled.uploadButton]}
             textStyle={scaled.formFont}
-            onPress={() => run(_selectFile)}
+            busy={uploading}
+            onPress={() => run(uploadOnce)}
           />
         </View>
         <Divider />
         <UploadList files={_uploadFiles} onRemove={_removeFile} />
-        <BaseButton color={palette.accent} text="提交" onTap={() => run(_createTask)} />
+        <BaseButton
+          color={palette.accent}
+          text="提交"
+          busy={submitting}
+          onTap={() => run(submitOnce)}
+        />
       </ScrollView>
 
       <ProjectSheet

@@ -4,12 +4,12 @@ import {
   renderAsync as render,
   screen,
 } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, type RefreshControlProps, StyleSheet } from 'react-native';
 
 import { mockNavigator } from '../../test/mocks/navigator';
 import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
 import { deferred } from '../../test/pageTest';
-import { END_LINE, TaskPage } from './Task';
+import { END_LINE, RETRY_LINE, TaskPage } from './Task';
 
 const mockTaskList = jest.fn();
 jest.mock('../../services/Api', () => ({
@@ -91,6 +91,7 @@ describe('TaskPage first page', () => {
     mockTaskList.mockResolvedValue(page([], 1, 10, 0));
     await render(<TaskPage />);
     expect(screen.getByText(END_LINE)).toBeOnTheScreen();
+    expect(screen.queryByText(RETRY_LINE)).toBeNull();
     expect(screen.queryByText('加载中...')).toBeNull();
     expect(queries()).toHaveLength(1);
   });
@@ -189,11 +190,12 @@ describe('TaskPage failures', () => {
     ['a refusal shows its message', { error_code: 1001, msg: '无权查看' }, ['无权查看']],
     ['code 400 shows nothing', { error_code: 400, msg: '请登录', data: '请登录' }, []],
     ['an answer that is not an envelope', '<html>', ['操作失败,请稍后再试!']],
-  ])('first page fails (%s): loading ends with the end line', async (_n, answer, toasts) => {
+  ])('first page fails (%s): loading ends with the retry line', async (_n, answer, toasts) => {
     mockTaskList.mockResolvedValue(answer);
     await render(<TaskPage />);
     expect(shownToasts()).toEqual(toasts);
-    expect(screen.getByText(END_LINE)).toBeOnTheScreen();
+    expect(screen.getByText(RETRY_LINE)).toBeOnTheScreen();
+    expect(screen.queryByText(END_LINE)).toBeNull();
     expect(screen.queryByText('加载中...')).toBeNull();
   });
 
@@ -203,10 +205,31 @@ describe('TaskPage failures', () => {
     mockTaskList.mockRejectedValue(failure);
     await render(<TaskPage />);
     expect(shownToasts()).toEqual(['操作失败,请稍后再试!']);
-    expect(screen.getByText(END_LINE)).toBeOnTheScreen();
+    expect(screen.getByText(RETRY_LINE)).toBeOnTheScreen();
     expect(logged).toHaveBeenCalledWith(failure); // the cause goes to the console
     logged.mockRestore();
   });
+
+  test.each([
+    { failing: 'the first page', before: [] as Row[][], rowsShown: [] as string[] },
+    { failing: 'page 2', before: [rowsFrom(1, 5)], rowsShown: ['订单 S1'] },
+  ])(
+    'when $failing fails, tapping the retry line asks for it again',
+    async ({ before, rowsShown }) => {
+      for (const rows of before) mockTaskList.mockResolvedValueOnce(page(rows, 1, 5, 10));
+      mockTaskList
+        .mockResolvedValueOnce({ error_code: -4, msg: '服务器异常,请稍后再试!' })
+        .mockResolvedValueOnce(page(rowsFrom(6, 5), 2, 5, 10));
+      await render(<TaskPage />);
+      if (before.length > 0) await scrollTo(0);
+      for (const text of rowsShown) expect(screen.getByText(text)).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: RETRY_LINE }));
+      const [failed, repeated] = queries().slice(-2);
+      expect(repeated).toEqual(failed);
+      expect(screen.getByText('订单 S6')).toBeOnTheScreen();
+      expect(screen.queryByText(RETRY_LINE)).toBeNull();
+    },
+  );
 
   test('rows with members missing or mistyped show what they can', async () => {
     mockTaskList.mockResolvedValue(
@@ -321,6 +344,56 @@ describe('TaskPage filters and search', () => {
     await act(async () => old.resolve({ error_code: 500, msg: '服务器异常,请稍后再试!' }));
     expect(shownToasts()).toEqual([]);
     expect(screen.getByText('加载中...')).toBeOnTheScreen();
+  });
+});
+
+describe('TaskPage pull to refresh', () => {
+  // The platform's refresh control reports a pull through its onRefresh.
+  const pull = () =>
+    act(async () => {
+      (screen.UNSAFE_getByType(RefreshControl).props as RefreshControlProps).onRefresh?.();
+    });
+
+  test('reloads page 1 of the selected group with the search text, replacing the rows', async () => {
+    mockTaskList
+      .mockResolvedValueOnce(page(rowsFrom(1, 5), 1, 5, 10))
+      .mockResolvedValueOnce(page(rowsFrom(1, 5), 1, 5, 10))
+      .mockResolvedValueOnce(page(rowsFrom(6, 5), 2, 5, 10));
+    await render(<TaskPage />);
+    await tapTab('进行中');
+    await fireEvent.changeText(screen.getByLabelText('搜索标题'), 'ab');
+    await scrollTo(0);
+    expect(screen.getByText('订单 S10')).toBeOnTheScreen();
+
+    const fresh = deferred<unknown>();
+    mockTaskList.mockReturnValueOnce(fresh.promise);
+    await pull();
+    expect(lastQuery()).toEqual({ title: 'ab', page: 1, status: '0,1,2,3,4,5' });
+    expect(screen.getByText('订单 S10')).toBeOnTheScreen(); // kept until the answer
+    await act(async () => fresh.resolve(page([row('N1', { title: '已确认的' })], 1, 5, 6)));
+    expect(screen.getByText('已确认的')).toBeOnTheScreen();
+    expect(screen.queryByText('订单 S10')).toBeNull();
+
+    mockTaskList.mockResolvedValueOnce(page([row('N2')], 2, 5, 6));
+    await scrollTo(0);
+    expect(lastQuery()).toEqual({ title: 'ab', page: 2, status: '0,1,2,3,4,5' });
+  });
+
+  test('works on the end line too, and a failed refresh keeps the rows and offers a retry', async () => {
+    mockTaskList.mockResolvedValueOnce(page([], 1, 10, 0));
+    await render(<TaskPage />);
+    mockTaskList.mockResolvedValueOnce(page(rowsFrom(1, 2), 1, 10, 2));
+    await pull();
+    expect(screen.getByText('订单 S1')).toBeOnTheScreen();
+
+    mockTaskList.mockResolvedValueOnce({ error_code: -1, msg: '网络请求失败,请检查您的网络设置' });
+    await pull();
+    expect(screen.getByText('订单 S2')).toBeOnTheScreen();
+    mockTaskList.mockResolvedValueOnce(page([row('R1')], 1, 10, 1));
+    await fireEvent.press(screen.getByRole('button', { name: RETRY_LINE }));
+    expect(queries().map((q) => q.page)).toEqual([1, 1, 1, 1]);
+    expect(screen.getByText('订单 R1')).toBeOnTheScreen();
+    expect(screen.queryByText('订单 S1')).toBeNull();
   });
 });
 

@@ -5,6 +5,8 @@ import {
   type ListRenderItem,
   Platform,
   Pressable,
+  RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -36,6 +38,7 @@ const FILTER_TAG_COLOURS: Readonly<Record<number, string>> = {
 };
 
 export const END_LINE = '-------------我是有底线的-------------';
+export const RETRY_LINE = '加载失败,点击重试';
 
 const initialState = (): OrderListState => ({
   searchText: '',
@@ -46,6 +49,8 @@ const initialState = (): OrderListState => ({
   orders: [],
   loading: false,
   stateFilters: STATE_FILTERS,
+  loadFailed: false,
+  refreshing: false,
 });
 
 /** A row is named by all it shows, in reading order: title, number, services, state, date. */
@@ -127,9 +132,25 @@ function SearchBar({ text, onChange, onSearch }: SearchBarProps) {
   );
 }
 
+/** Said in place of the end line when the last page request failed; a tap repeats it. */
+function RetryLine({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={RETRY_LINE}
+      hitSlop={8}
+      style={styles.retry}
+      onPress={onRetry}
+    >
+      <Text style={styles.endLine}>{RETRY_LINE}</Text>
+    </Pressable>
+  );
+}
+
 /** The company's commission orders, one state group at a time, fetched page by page. */
 export function TaskPage() {
-  const { state, setSearchText, _subHeaderChange, _search, _onScroll } = useOrderList(initialState);
+  const { state, setSearchText, _subHeaderChange, _search, _refresh, _retry, _onScroll } =
+    useOrderList(initialState);
   const { selectedFilterId } = state;
 
   const _showStatusTags = useCallback(
@@ -154,6 +175,15 @@ export function TaskPage() {
     [_showStatusTags, _openTask],
   );
 
+  const refreshControl = (
+    <RefreshControl
+      refreshing={state.refreshing}
+      onRefresh={_refresh}
+      colors={[palette.accent]}
+      tintColor={palette.accent}
+    />
+  );
+
   const _taskListWidget = () => {
     if (state.orders.length > 0) {
       return (
@@ -163,6 +193,8 @@ export function TaskPage() {
           data={state.orders}
           keyExtractor={keyOf}
           renderItem={renderRow}
+          refreshControl={refreshControl}
+          ListFooterComponent={state.loadFailed ? <RetryLine onRetry={_retry} /> : null}
           onScroll={_onScroll}
           scrollEventThrottle={16}
           initialNumToRender={10}
@@ -172,11 +204,20 @@ export function TaskPage() {
         />
       );
     }
-    if (state.loading) return <LoadingWidget />;
+    if (state.loading && !state.refreshing) return <LoadingWidget />;
     return (
-      <View style={styles.empty}>
-        <Text style={styles.endLine}>{END_LINE}</Text>
-      </View>
+      <ScrollView
+        testID="task-list-empty"
+        style={styles.list}
+        contentContainerStyle={styles.empty}
+        refreshControl={refreshControl}
+      >
+        {state.loadFailed ? (
+          <RetryLine onRetry={_retry} />
+        ) : (
+          <Text style={styles.endLine}>{END_LINE}</Text>
+        )}
+      </ScrollView>
     );
   };
 
@@ -221,7 +262,8 @@ const styles = StyleSheet.create({
   searchAction: { paddingLeft: spacing.l, justifyContent: 'center' },
   searchActionText: { color: palette.onAccent, fontSize: fontSize.large },
   list: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  retry: { alignSelf: 'center', paddingVertical: spacing.m, paddingHorizontal: spacing.l },
   row: {
     flexDirection: 'row',
     paddingHorizontal: spacing.xl,

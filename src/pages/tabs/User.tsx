@@ -9,7 +9,6 @@ import { InfoRow } from '../../components/InfoRow';
 import { TitleBar } from '../../components/TitleBar';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
-import { SESSION_KEYS } from '../../services/sessionKeys';
 import { Storage } from '../../services/Storage';
 import { isObject, type JsonObject, type JsonValue, keyedReader } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
@@ -44,7 +43,7 @@ export function UserPage() {
   }
 
   async function _logoutHandle(): Promise<void> {
-    for (const key of SESSION_KEYS) await Storage.remove(key);
+    await Storage.removeSession();
     CustomNavigatorObserver.getInstance().navigator.pushAndRemoveAll('/login');
   }
 

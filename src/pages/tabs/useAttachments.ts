@@ -1,4 +1,4 @@
-import { pickImage } from '../../platform/imagePicker';
+import { NotAPictureError, pickImage } from '../../platform/imagePicker';
 import { Api } from '../../services/Api';
 import { isObject, type JsonObject, type JsonValue } from '../../utils/json';
 import { encodeFileForm } from '../../utils/multipart';
@@ -19,6 +19,10 @@ export function useAttachments() {
     try {
       picked = await pickImage();
     } catch (error) {
+      if (error instanceof NotAPictureError) {
+        Utils.showToast(401, '请选择图片文件');
+        return;
+      }
       // A refused permission or an unreadable file: nothing to upload, nothing to tell.
       console.error('选择图片失败:', error);
       return;

@@ -26,6 +26,10 @@ export interface OrderListState {
   orders: JsonObject[];
   loading: boolean;
   stateFilters: readonly StateFilter[];
+  /** The last page request failed; the list offers to repeat it. */
+  loadFailed: boolean;
+  /** A pull-to-refresh is waiting for its page 1. */
+  refreshing: boolean;
 }
 
 export const snOf = (row: JsonObject): string | undefined => {
@@ -90,38 +94,65 @@ export function useOrderList(initialState: () => OrderListState) {
     [setState],
   );
 
-  const _getTaskListData = useCallback(async () => {
-    const generation = requestGeneration.current;
-    const query = queryFor(live.current);
-    change({ requestIdle: false, loading: true });
+  // Whether the last failed request was a refresh, for the retry to repeat it as it was.
+  const failedRefresh = useRef(false);
 
-    const envelope = await envelopeOf(() => Api.taskList(query));
-    if (generation !== requestGeneration.current || !isMounted()) return;
-    if (!Utils.showToast(envelope.error_code, envelope.msg)) {
-      // The same page can be asked for again by scrolling; rows and page stay.
-      change({ requestIdle: true, loading: false });
-      return;
-    }
-    const rows = arrayAt(envelope.data, 'list').filter(isObject);
-    const latest = live.current;
-    change({
-      orders: appendNew(latest.orders, rows),
-      page: latest.page + 1,
-      requestIdle: true,
-      hasMore: hasMoreAfter(objectAt(envelope.data, 'pagination')),
-      loading: false,
-    });
-  }, [change, isMounted]);
+  /**
+   * Requests the next page and appends it; a refresh requests page 1 instead and replaces the
+   * rows only when it arrives, so the list stays on screen meanwhile.
+   */
+  const _getTaskListData = useCallback(
+    async (refresh = false) => {
+      const generation = requestGeneration.current;
+      const query = queryFor(refresh ? { ...live.current, page: 1 } : live.current);
+      change({ requestIdle: false, loading: true, loadFailed: false });
+
+      const envelope = await envelopeOf(() => Api.taskList(query));
+      if (generation !== requestGeneration.current || !isMounted()) return;
+      if (!Utils.showToast(envelope.error_code, envelope.msg)) {
+        // The same page can be asked for again, by scrolling or by the retry line; rows and
+        // page stay.
+        failedRefresh.current = refresh;
+        change({ requestIdle: true, loading: false, loadFailed: true, refreshing: false });
+        return;
+      }
+      const rows = arrayAt(envelope.data, 'list').filter(isObject);
+      const latest = live.current;
+      change({
+        orders: appendNew(refresh ? [] : latest.orders, rows),
+        page: (refresh ? 1 : latest.page) + 1,
+        requestIdle: true,
+        hasMore: hasMoreAfter(objectAt(envelope.data, 'pagination')),
+        loading: false,
+        refreshing: false,
+      });
+    },
+    [change, isMounted],
+  );
 
   /** Empties the list and loads page 1 again, with the search text the box holds now. */
   const _restart = useCallback(
     (patch: Partial<OrderListState>) => {
       requestGeneration.current += 1;
-      change({ ...patch, page: 1, orders: [], hasMore: true });
+      change({ ...patch, page: 1, orders: [], hasMore: true, refreshing: false });
       void _getTaskListData();
     },
     [change, _getTaskListData],
   );
+
+  /** Pull to refresh: page 1 of the group on show, with the search text, as a new start. */
+  const _refresh = useCallback(() => {
+    requestGeneration.current += 1;
+    change({ refreshing: true });
+    void _getTaskListData(true);
+  }, [change, _getTaskListData]);
+
+  /** The retry line: the failed request once more. */
+  const _retry = useCallback(() => {
+    requestGeneration.current += 1;
+    if (failedRefresh.current) _refresh();
+    else void _getTaskListData();
+  }, [_refresh, _getTaskListData]);
 
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -151,6 +182,8 @@ export function useOrderList(initialState: () => OrderListState) {
     setSearchText: (searchText: string) => change({ searchText }),
     _subHeaderChange: (id: number) => _restart({ selectedFilterId: id }),
     _search: () => _restart({}),
+    _refresh,
+    _retry,
     _onScroll,
   };
 }
