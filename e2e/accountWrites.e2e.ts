@@ -12,6 +12,7 @@ import {
   waitForOutboxCode,
   type Harness,
 } from './harness';
+import { sessionKeys } from './fixtures';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -47,32 +48,6 @@ async function holdAnswers(page: Page, path: string) {
   );
   return release;
 }
-
-/**
- * The session keys the browser holds: preference keys in localStorage, secrets in IndexedDB.
- * Sent as source text, so the test's own transpiling does not rewrite it for the page.
- */
-const SESSION_KEYS_SCRIPT = `(async () => {
-  const keys = ['access_token', 'cid', 'uid', 'roles', 'plat'];
-  const matches = (key) => keys.some((s) => String(key).endsWith(s));
-  const found = Object.keys(localStorage).filter(matches);
-  const done = (req) =>
-    new Promise((resolve, reject) => {
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-  for (const { name } of await indexedDB.databases()) {
-    const db = await done(indexedDB.open(name));
-    for (const store of Array.from(db.objectStoreNames)) {
-      const stored = await done(db.transaction(store).objectStore(store).getAllKeys());
-      for (const key of stored) if (matches(key)) found.push(name + '/' + String(key));
-    }
-    db.close();
-  }
-  return found;
-})()`;
-
-const sessionKeys = (page: Page) => page.evaluate<string[]>(SESSION_KEYS_SCRIPT);
 
 async function fillLoginForm(page: Page, username: string, password: string) {
   await page.getByLabel('请输入用户名').fill(username);
