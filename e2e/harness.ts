@@ -19,13 +19,16 @@ export interface Harness {
   baseUrl: string;
   dataDir: string;
   browser: Browser;
-  /** Content-Security-Policy violations the pages opened so far reported; close() fails on any. */
-  cspViolations: string[];
+  /** Content-Security-Policy violations the pages opened so far reported; none can be allowed. */
+  readonly cspViolations: string[];
   /** A fresh browser profile at phone size, opened on the given app path. */
   open(pathname?: string): Promise<{ context: BrowserContext; page: Page }>;
   /** Console lines a test provokes on purpose (a refused request, say), so close() lets them by. */
   allowConsole(pattern: RegExp): void;
-  /** Fails when any page printed a console error or warning, threw, or got a 404, unless allowed. */
+  /**
+   * Fails when a page broke the Content-Security-Policy, or printed a console error or warning,
+   * threw, or got a 404 that the test did not allow.
+   */
   close(): Promise<void>;
 }
 
@@ -67,14 +70,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
-  const cspViolations: string[] = [];
   const problems: string[] = [];
   const allowed: RegExp[] = [];
   return {
     baseUrl: server.url,
     dataDir,
     browser,
-    cspViolations,
+    get cspViolations() {
+      return problems.filter((line) => CSP_REPORT.test(line));
+    },
     async open(pathname = '/') {
       const context = await browser.newContext({
         viewport: PHONE_VIEWPORT,
@@ -86,9 +90,6 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       contexts.push(context);
       context.on('page', (opened) => watchPage(opened, problems));
       const page = await context.newPage();
-      page.on('console', (message) => {
-        if (CSP_REPORT.test(message.text())) cspViolations.push(message.text());
-      });
       await page.goto(new URL(pathname, server.url).href);
       return { context, page };
     },
@@ -100,10 +101,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await browser.close();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
-      if (cspViolations.length > 0) {
-        throw new Error(`the pages reported CSP violations:\n${cspViolations.join('\n')}`);
-      }
-      const unexpected = problems.filter((line) => !allowed.some((pattern) => pattern.test(line)));
+      const unexpected = problems.filter(
+        (line) => CSP_REPORT.test(line) || !allowed.some((pattern) => pattern.test(line)),
+      );
       if (unexpected.length > 0) {
         throw new Error(`the pages reported problems:\n${unexpected.join('\n')}`);
       }
