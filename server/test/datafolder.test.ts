@@ -8,22 +8,23 @@ jest.setTimeout(60_000);
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-// Root may write anywhere, so as root the service is started as "nobody" to see a refusal.
+// Root writes anywhere through its file-permission capabilities, so as root the service is
+// started without them (util-linux's setpriv) to see a refusal. It stays root, so it can
+// still read the project wherever it was cloned.
 const AS_ROOT = process.getuid?.() === 0;
-const NOBODY = 65534;
+const WITHOUT_FILE_OVERRIDES = ['--bounding-set=-dac_override,-dac_read_search,-fowner'];
 
 /** Starts the service's command line on a data folder; answers when it exits or has started. */
 function runService(dataDir: string): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      [TSX, 'server/index.ts', '--port', '0', '--data', dataDir],
-      {
-        cwd: ROOT,
-        env: { ...process.env, HOME: tempDir('svc-home-') },
-        ...(AS_ROOT ? { uid: NOBODY, gid: NOBODY } : {}),
-      },
-    );
+    const command = [process.execPath, TSX, 'server/index.ts', '--port', '0', '--data', dataDir];
+    const [program, ...args] = AS_ROOT
+      ? ['setpriv', ...WITHOUT_FILE_OVERRIDES, ...command]
+      : command;
+    const child = spawn(program!, args, {
+      cwd: ROOT,
+      env: { ...process.env, HOME: tempDir('svc-home-') },
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (c: Buffer) => {
@@ -35,18 +36,8 @@ function runService(dataDir: string): Promise<{ code: number | null; out: string
   });
 }
 
-/** Gives a folder tree to the user the service runs as. */
-function handOver(dir: string): void {
-  if (!AS_ROOT) return;
-  fs.chmodSync(path.dirname(dir), 0o755);
-  for (const entry of [dir, ...fs.readdirSync(dir, { recursive: true }).map(String)]) {
-    fs.chownSync(path.resolve(dir, entry), NOBODY, NOBODY);
-  }
-}
-
 /** Makes one path unwritable for the service. */
 function takeAway(target: string): void {
-  if (AS_ROOT) fs.chownSync(target, 0, 0);
   fs.chmodSync(target, fs.statSync(target).isDirectory() ? 0o555 : 0o444);
 }
 
@@ -64,7 +55,6 @@ describe('a data folder that cannot be written stops the start with one line', (
     const parent = tempDir('svc-ro-');
     const dataDir = path.join(parent, 'data');
     fs.cpSync(template, dataDir, { recursive: true });
-    handOver(dataDir);
     const target = path.join(dataDir, part);
     takeAway(target);
     try {
@@ -82,7 +72,6 @@ describe('a data folder that cannot be written stops the start with one line', (
     const parent = tempDir('svc-rw-');
     const dataDir = path.join(parent, 'data');
     fs.cpSync(template, dataDir, { recursive: true });
-    handOver(dataDir);
     try {
       const { out } = await runService(dataDir);
       expect(out).toContain('服务已启动');
