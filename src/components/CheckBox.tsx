@@ -1,8 +1,9 @@
 import MaterialIcons from './Icon';
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '../common/Themes';
+import { Tappable } from './Tappable';
 
 export interface CheckBoxProps {
   checked: boolean;
@@ -17,13 +18,12 @@ export interface CheckBoxProps {
 /** A check box filled with the accent colour when ticked. */
 export function CheckBox({ checked, label, onChange, children, style }: CheckBoxProps) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
       // The web renderer reads the checked state only from the ARIA prop.
       aria-checked={checked}
-      hitSlop={8}
       style={style}
       onPress={() => onChange(!checked)}
     >
@@ -33,6 +33,6 @@ export function CheckBox({ checked, label, onChange, children, style }: CheckBox
         color={checked ? palette.accent : palette.secondaryText}
       />
       {children}
-    </Pressable>
+    </Tappable>
   );
 }

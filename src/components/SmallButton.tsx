@@ -1,13 +1,7 @@
-import {
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { palette } from '../common/Themes';
+import { Tappable } from './Tappable';
 
 export interface SmallButtonProps {
   text: string;
@@ -31,7 +25,7 @@ export function SmallButton({
 }: SmallButtonProps) {
   const off = disabled || busy;
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ disabled: off, busy }}
@@ -42,7 +36,7 @@ export function SmallButton({
       onPress={onPress}
     >
       <Text style={[styles.caption, textStyle, off && styles.disabledCaption]}>{text}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { palette } from '../common/Themes';
 import { scaledStyles } from '../common/scaledStyles';
+import { Tappable } from './Tappable';
 
 export interface SubTab {
   id: number;
@@ -33,7 +34,7 @@ export function SubTabBar({
       {tabs.map(({ id, title }) => {
         const selected = id === selectedId;
         return (
-          <Pressable
+          <Tappable
             key={id}
             accessibilityRole="tab"
             accessibilityLabel={title}
@@ -46,7 +47,7 @@ export function SubTabBar({
             <View style={[captionStyle, selected && selectedCaptionStyle]}>
               <Text style={selected ? styles.selectedTitle : styles.title}>{title}</Text>
             </View>
-          </Pressable>
+          </Tappable>
         );
       })}
     </View>
@@ -56,7 +57,9 @@ export function SubTabBar({
 const useScaled = scaledStyles((s) => ({ bar: { height: s.height(80) } }));
 
 const styles = StyleSheet.create({
+  // Over the list below it, which the cells' grown touch targets reach into.
   bar: {
+    zIndex: 1,
     flexDirection: 'row',
     backgroundColor: palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,

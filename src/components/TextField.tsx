@@ -1,6 +1,27 @@
 import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { palette } from '../common/Themes';
+import { MIN_TOUCH_TARGET } from './Tappable';
+
+/** What a field holds, for password managers, browsers and the keyboards' suggestions. */
+export type Autofill = 'username' | 'current-password' | 'new-password' | 'tel' | 'one-time-code';
+
+type AutofillProps = Pick<TextInputProps, 'autoComplete' | 'textContentType'>;
+
+/**
+ * The browser's autocomplete token, iOS's content type and Android's autofill hint; Android
+ * offers the code from an incoming text message for "sms-otp".
+ */
+const AUTOFILL: Readonly<Record<Autofill, AutofillProps>> = {
+  username: { autoComplete: 'username', textContentType: 'username' },
+  'current-password': { autoComplete: 'current-password', textContentType: 'password' },
+  'new-password': { autoComplete: 'new-password', textContentType: 'newPassword' },
+  tel: { autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  'one-time-code': {
+    autoComplete: Platform.OS === 'android' ? 'sms-otp' : 'one-time-code',
+    textContentType: 'oneTimeCode',
+  },
+};
 
 export interface TextFieldProps extends Omit<TextInputProps, 'placeholder' | 'accessibilityLabel'> {
   /** Shown while the field is empty; also its accessible name. */
@@ -10,6 +31,7 @@ export interface TextFieldProps extends Omit<TextInputProps, 'placeholder' | 'ac
   hintColor?: string;
   /** Takes the text exactly as typed: no capitalisation, no correction (accounts, codes). */
   verbatim?: boolean;
+  autofill?: Autofill;
 }
 
 /**
@@ -21,6 +43,7 @@ export function TextField({
   masked = false,
   hintColor = palette.hint,
   verbatim = false,
+  autofill,
   style,
   ...props
 }: TextFieldProps) {
@@ -32,8 +55,9 @@ export function TextField({
       secureTextEntry={masked}
       keyboardType="default"
       {...(verbatim && { autoCapitalize: 'none', autoCorrect: false })}
+      {...(autofill && AUTOFILL[autofill])}
       {...props}
-      style={[styles.reset, style]}
+      style={[styles.reset, !props.multiline && styles.oneLine, style]}
     />
   );
 }
@@ -41,4 +65,7 @@ export function TextField({
 const styles = StyleSheet.create({
   // Browsers draw a focus ring around inputs; the form's own underline marks them instead.
   reset: Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 }, default: {} }),
+  // A thumb's reach; the field draws no box, so the taller one looks the same and its text
+  // stays centred where it was.
+  oneLine: { minHeight: MIN_TOUCH_TARGET },
 });

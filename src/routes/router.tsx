@@ -10,7 +10,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { palette } from '../common/Themes';
 import {
@@ -23,6 +23,7 @@ import type { JsonObject } from '../utils/json';
 import { Tabs } from '../pages/Tabs';
 import { LoginPage } from '../pages/users/Login';
 import { AgreementPage, PrivacyPage, RegisterPage, TaskDetailPage } from './deferredPages';
+import { Tappable } from '../components/Tappable';
 
 /** The indents both legal pages are created with. */
 const legalIndents = {
@@ -45,15 +46,14 @@ export const routes: Readonly<Record<RouteName, PageBuilder>> = {
 
 function BackArrow({ color }: { color: string }) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel="返回"
-      hitSlop={12}
       style={styles.backArrow}
       onPress={() => CustomNavigatorObserver.getInstance().navigator.pop()}
     >
       <MaterialIcons name="arrow-back" size={24} color={color} />
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { fontSize, palette, spacing } from '../../common/Themes';
+import { Tappable } from '../Tappable';
 
 export interface BaseButtonProps {
   color: string;
@@ -13,7 +14,7 @@ export interface BaseButtonProps {
 /** The full-width rounded main button; its accessible name is its caption. */
 export function BaseButton({ color, text, onTap, busy = false }: BaseButtonProps) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ busy, disabled: busy }}
@@ -31,7 +32,7 @@ export function BaseButton({ color, text, onTap, busy = false }: BaseButtonProps
         {busy && <ActivityIndicator size="small" color={palette.onAccent} style={styles.spinner} />}
         <Text style={styles.caption}>{text}</Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -43,7 +44,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
+    // Clipped for the ripple's rounded corners; the web's wider touch area must not be.
+    overflow: Platform.OS === 'web' ? 'visible' : 'hidden',
   },
   content: { flexDirection: 'row', alignItems: 'center' },
   spinner: { marginRight: spacing.s },

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { fontSize, palette, Themes } from '../../common/Themes';
 import { scaledStyles } from '../../common/scaledStyles';
-import { TextField } from '../TextField';
+import { type Autofill, TextField } from '../TextField';
 
 export interface BaseTextProps {
   /** Hint shown while the field is empty; also its accessible name. */
@@ -12,10 +12,11 @@ export interface BaseTextProps {
   onChanged: (value: string) => void;
   /** The keyboard's Enter or Go: the form's main action. */
   onSubmit?: () => void;
+  autofill?: Autofill;
 }
 
 /** The underlined one-line input of the login form; it keeps its own text. */
-export function BaseText({ text, obscure = false, onChanged, onSubmit }: BaseTextProps) {
+export function BaseText({ text, obscure = false, onChanged, onSubmit, autofill }: BaseTextProps) {
   const scaled = useScaled();
   return (
     <View style={[styles.row, scaled.row]}>
@@ -23,6 +24,7 @@ export function BaseText({ text, obscure = false, onChanged, onSubmit }: BaseTex
         hint={text}
         masked={obscure}
         verbatim
+        autofill={autofill}
         style={styles.input}
         onChangeText={onChanged}
         {...(onSubmit && { returnKeyType: 'go' as const, onSubmitEditing: onSubmit })}

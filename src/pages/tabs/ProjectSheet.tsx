@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { designFontSize, palette, spacing } from '../../common/Themes';
 import { scaledStyles } from '../../common/scaledStyles';
 import { type JsonObject, textAt } from '../../utils/json';
+import { Tappable } from '../../components/Tappable';
 
 export interface ProjectSheetProps {
   visible: boolean;
@@ -31,7 +32,7 @@ export function ProjectSheet({ visible, projects, onChoose, onClose }: ProjectSh
               {projects.map((item, index) => {
                 const text = textAt(item, 'text');
                 return (
-                  <Pressable
+                  <Tappable
                     key={index}
                     accessibilityRole="button"
                     accessibilityLabel={text}
@@ -39,7 +40,7 @@ export function ProjectSheet({ visible, projects, onChoose, onClose }: ProjectSh
                     onPress={() => onChoose(item)}
                   >
                     <Text style={[styles.projectRowText, scaled.rowText]}>{text}</Text>
-                  </Pressable>
+                  </Tappable>
                 );
               })}
             </ScrollView>

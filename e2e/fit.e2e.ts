@@ -1,0 +1,96 @@
+// Every page at phone widths down to 320 px: each control a thumb can hit (at least 44 × 44,
+// taps 4 px inside its edges landing on it), and no caption, label or button text broken over
+// two lines or cut off.
+import type { Page } from 'playwright-core';
+
+import { startHarness, type Harness } from './harness';
+import { type TourPage, tourAllPages } from './pageTour';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness.close());
+
+/**
+ * Controls whose target is smaller than 44 × 44: the target is the control's box joined with
+ * its hit area, and each edge of it, probed 4 px inside, must reach the control itself.
+ * Sent as source text, so the test's own transpiling does not rewrite it for the page.
+ */
+const SMALL_TARGETS = `(() => {
+  const MIN = 44;
+  const IN = 4; // a neighbour's grown target may take the outermost points
+  const controls = '[role=button],[role=link],[role=checkbox],[role=tab],input,textarea';
+  const small = [];
+  for (const control of document.querySelectorAll(controls)) {
+    if (control.closest('[aria-hidden=true]')) continue;
+    control.scrollIntoView({ block: 'center', inline: 'nearest' });
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+    for (const area of control.querySelectorAll(':scope > [data-testid=hit-area]')) {
+      const r = area.getBoundingClientRect();
+      [left, top, right, bottom] = [Math.min(left, r.left), Math.min(top, r.top),
+        Math.max(right, r.right), Math.max(bottom, r.bottom)];
+    }
+    const [midX, midY] = [(left + right) / 2, (top + bottom) / 2];
+    const probes = [[left + IN, midY], [right - IN, midY], [midX, top + IN], [midX, bottom - IN]];
+    const reaches = probes.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === control || control.contains(hit));
+    });
+    const name = (control.getAttribute('aria-label') || control.getAttribute('placeholder') || '')
+      .slice(0, 24);
+    const size = Math.round(right - left) + ' x ' + Math.round(bottom - top);
+    if (right - left < MIN - 0.5 || bottom - top < MIN - 0.5 || !reaches) {
+      small.push(name + ': ' + size + (reaches ? '' : ', edge taps miss it'));
+    }
+  }
+  return small;
+})()`;
+
+/**
+ * Short texts (captions, labels, button and tag texts) that take more than one line or are
+ * cut off. Longer texts (titles, descriptions, the legal pages) may wrap, and so may a text
+ * drawn on up to a fixed number of lines.
+ */
+const BROKEN_TEXTS = `(() => {
+  const SHORT = 12;
+  const broken = [];
+  for (const text of document.querySelectorAll('[dir=auto]')) {
+    if (text.closest('[aria-hidden=true]')) continue;
+    if (text.querySelector('[dir=auto]')) continue; // only the innermost text
+    const content = (text.textContent || '').trim();
+    if (content === '' || content.length > SHORT) continue;
+    if (Number(getComputedStyle(text).webkitLineClamp) > 1) continue;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.bottom))).size;
+    const cut = text.scrollWidth > text.clientWidth + 1;
+    if (lines > 1) broken.push(content + ': ' + lines + ' lines');
+    if (cut) broken.push(content + ': cut off');
+  }
+  return broken;
+})()`;
+
+async function measure(width: number, script: string) {
+  const found: Partial<Record<TourPage, string[]>> = {};
+  await tourAllPages(harness, async (page: Page, name) => {
+    await page.setViewportSize({ width, height: 667 });
+    await page.waitForTimeout(150); // the page lays itself out again
+    const problems = await page.evaluate<string[]>(script);
+    if (problems.length > 0) found[name] = problems;
+    await page.setViewportSize({ width: 375, height: 667 });
+  });
+  return found;
+}
+
+describe('at phone widths', () => {
+  test.each([375, 320])('every control is at least 44 × 44 at %p px', async (width) => {
+    expect(await measure(width, SMALL_TARGETS)).toEqual({});
+  });
+
+  test.each([375, 360, 320])('no short text wraps or is cut off at %p px', async (width) => {
+    expect(await measure(width, BROKEN_TEXTS)).toEqual({});
+  });
+});
