@@ -9,6 +9,7 @@ import { StyleSheet } from 'react-native';
 import { mockNavigator } from '../test/mocks/navigator';
 import { showShortToast, toasts as shownToasts } from '../test/mocks/toast';
 import { deferred, ok } from '../test/pageTest';
+import { orderChanges } from '../services/orderChanges';
 import { TaskDetailPage } from './TaskDetail';
 
 const mockTaskDetail = jest.fn();
@@ -218,8 +219,12 @@ describe('TaskDetailPage confirmation', () => {
       .mockResolvedValueOnce(ok(order()))
       .mockResolvedValueOnce(ok(order({ status: { value: 0, text: '已确认' } })));
     mockConfirmTask.mockResolvedValue({ error_code: 0, msg: '确认成功', data: {} });
+    const changed = jest.fn();
+    const stopListening = orderChanges.subscribe(changed);
     await open('A1');
     await fireEvent.press(screen.getByRole('button', { name: '确认委托' }));
+    stopListening();
+    expect(changed.mock.calls).toEqual([['A1']]); // the list beneath loads afresh
 
     expect(mockConfirmTask).toHaveBeenCalledTimes(1);
     const [id, body] = mockConfirmTask.mock.calls[0];
@@ -237,8 +242,12 @@ describe('TaskDetailPage confirmation', () => {
   ])('%s; no refetch and the button stays', async (_name, answer, toasts) => {
     mockTaskDetail.mockResolvedValue(ok(order()));
     mockConfirmTask.mockResolvedValue(answer);
+    const changed = jest.fn();
+    const stopListening = orderChanges.subscribe(changed);
     await open();
     await fireEvent.press(screen.getByRole('button', { name: '确认委托' }));
+    stopListening();
+    expect(changed).not.toHaveBeenCalled();
     expect(shownToasts()).toEqual(toasts);
     expect(mockTaskDetail).toHaveBeenCalledTimes(1);
     expect(confirmButton()).toBeOnTheScreen();

@@ -13,6 +13,7 @@ import { InfoRow } from '../components/InfoRow';
 import { StatusTag, TagColours } from '../components/StatusTag';
 import { Api } from '../services/Api';
 import { CustomNavigatorObserver } from '../services/CustomNavigatorObserver';
+import { orderChanges } from '../services/orderChanges';
 import { isObject, type JsonObject, type JsonValue, objectAt } from '../utils/json';
 import { Utils } from '../utils/Utils';
 import { envelopeOf, run } from './shared/envelope';
@@ -155,6 +156,8 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
     const envelope = await envelopeOf(() => Api.confirmTask(id, confirmationBody()));
     if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
     Utils.showToast(401, '处理完成');
+    // The list beneath shows the order's state: it loads afresh for the way back.
+    orderChanges.notify(sn);
     if (isMounted()) await _getTaskDetailData(sn);
   };
   // Busy until the answer, and after a success until the order is fetched again.

@@ -79,4 +79,41 @@ describe('routes and the navigator', () => {
     await step(() => navigator().closePage(mockRegisterKey.current!)); // already gone
     expect(stack()).toEqual(['/login']);
   });
+
+  describe('the page a forced sign-in interrupted', () => {
+    const params = () => navigationRef.getRootState()?.routes.map((route) => route.params);
+
+    test('an order opened from a link reopens on a fresh shell after the sign-in', async () => {
+      await step(() => navigator().pushAndRemoveAll('/login'));
+      await step(() => navigator().pushNamed('/taskDetail', { sn: 'WT1' }));
+      await step(() => navigator().pushReplacementNamed('/login'));
+      await step(() => navigator().pushReplacementNamed('/login')); // a second refusal
+      await step(() => navigator().pushNamed('/register')); // a look round first
+      await step(() => navigator().pop());
+      await step(() => navigator().openAfterSignIn());
+      expect(stack()).toEqual(['/', '/taskDetail']);
+      expect(params()).toEqual([undefined, { sn: 'WT1' }]);
+      expect(screen.getByText('TaskDetail {"arguments":{"sn":"WT1"}}')).toBeOnTheScreen();
+
+      await step(() => navigator().pushAndRemoveAll('/login')); // remembered only once
+      await step(() => navigator().openAfterSignIn());
+      expect(stack()).toEqual(['/']);
+    });
+
+    test.each([
+      ['the shell found no session', () => navigator().pushReplacementNamed('/login')],
+      [
+        'the user signed out after an order sent them to sign in',
+        () => {
+          navigator().pushNamed('/taskDetail', { sn: 'WT1' });
+          navigator().pushReplacementNamed('/login');
+          navigator().pushAndRemoveAll('/login');
+        },
+      ],
+    ])('a plain shell when %s', async (_case, before) => {
+      await step(before);
+      await step(() => navigator().openAfterSignIn());
+      expect(stack()).toEqual(['/']);
+    });
+  });
 });

@@ -19,10 +19,21 @@ export type RouteName = keyof RouteParams;
 /** The pages that are put on the navigator directly, replacing the whole stack. */
 export type StackRoot = '/' | '/login';
 
+/** Pages that can be opened from a link and need a session: sign-in leads back to them. */
+const RETURNABLE: ReadonlySet<RouteName> = new Set<RouteName>(['/taskDetail']);
+
+interface Destination {
+  name: RouteName;
+  params: object | undefined;
+}
+
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
 /** The navigation operations the app uses, over the one navigation container. */
 export class AppNavigator {
+  /** The page a forced sign-in interrupted, to open once the user has signed in again. */
+  private afterSignIn: Destination | undefined;
+
   /** Opens a named route on top of the current one. */
   pushNamed<N extends RouteName>(
     ...[name, args]: RouteParams[N] extends undefined ? [N] : [N, RouteParams[N]]
@@ -30,14 +41,48 @@ export class AppNavigator {
     navigationRef.dispatch(StackActions.push(name, args));
   }
 
-  /** Replaces the route on top with a named route; the routes beneath stay. */
+  /**
+   * Replaces the route on top with a named route; the routes beneath stay. The login page
+   * takes the place of a page when the session is missing or was refused: a page opened from
+   * a link (an order's address) is then remembered, to open after the sign-in.
+   */
   pushReplacementNamed(name: RouteName): void {
+    if (name === '/login') this.rememberForSignIn();
     navigationRef.dispatch(StackActions.replace(name));
+  }
+
+  private rememberForSignIn(): void {
+    const top = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+    if (!top || top.name === '/login') return; // a second refusal: keep what the first found
+    this.afterSignIn = RETURNABLE.has(top.name)
+      ? { name: top.name, params: top.params }
+      : undefined;
   }
 
   /** Puts a fresh page on top and removes every route below it. */
   pushAndRemoveAll(page: StackRoot): void {
+    // Signing out is a fresh start: no earlier page is waiting for the next sign-in.
+    if (page === '/login') this.afterSignIn = undefined;
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] }));
+  }
+
+  /**
+   * After a sign-in: a fresh shell with nothing beneath it, so going back leaves the app; when
+   * the sign-in was forced on a page opened from a link, that page on top of the shell.
+   */
+  openAfterSignIn(): void {
+    const destination = this.afterSignIn;
+    this.afterSignIn = undefined;
+    if (!destination) {
+      this.pushAndRemoveAll('/');
+      return;
+    }
+    navigationRef.dispatch(
+      CommonActions.reset({
+        index: 1,
+        routes: [{ name: '/' }, { name: destination.name, params: destination.params }],
+      }),
+    );
   }
 
   /**

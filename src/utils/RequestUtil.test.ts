@@ -49,6 +49,11 @@ const routes: Record<string, (res: http.ServerResponse) => void> = {
   '/500': (res) => json(res, 500, { error_code: 500 }),
   '/expired': (res) => json(res, 200, { error_code: 401, msg: '登录已过期', data: null }),
   '/401': (res) => json(res, 401, { error_code: 401, msg: 'unauthorized' }),
+  '/401-bare': (res) => {
+    res.writeHead(401, { 'content-type': 'text/plain' });
+    res.end('Unauthorized');
+  },
+  '/expired-silent': (res) => json(res, 200, { error_code: 401, msg: '', data: null }),
   '/400': (res) => json(res, 400, 'bad'),
   '/204': (res) => {
     res.writeHead(204);
@@ -192,7 +197,9 @@ describe('a refused session', () => {
   const LOGIN = envelope(400, '请登录');
   test.each([
     ['expired', true, '登录已过期', LOGIN],
-    ['401', true, SERVER, LOGIN],
+    ['401', true, 'unauthorized', LOGIN],
+    ['401-bare', true, '登录已过期,请重新登录', LOGIN],
+    ['expired-silent', true, '登录已过期,请重新登录', LOGIN],
     ['expired', false, null, { error_code: 401, msg: '登录已过期', data: null }],
     ['401', false, null, envelope(401, SERVER)],
     ['refused', true, null, { error_code: 1001, msg: '账号或密码错误', data: null }],

@@ -84,15 +84,42 @@ export class RequestUtil {
 
     const method = (options?.method ?? 'GET').toUpperCase();
     const fullUrl = buildUrl(getSettings().apiBaseUrl, url, params);
-    const result = await exchange(method, fullUrl, headers, encodeBody(data, method), timeouts);
+    const { result, refusalMsg } = await exchange(
+      method,
+      fullUrl,
+      headers,
+      encodeBody(data, method),
+      timeouts,
+    );
     // 401 to an authenticated call, from the service's envelope or as the HTTP status: the
     // session has expired. Its message has been shown and the login page opened, so the caller
     // gets the silent envelope of a missing token, as from a request that found none.
     const sentToken = headers['Access-Token'];
     if (auth && sentToken !== undefined && isObject(result) && result.error_code === 401) {
-      if (await Utils.endRefusedSession(sentToken, result.msg)) return failure(400, LOGIN_MESSAGE);
+      if (await Utils.endRefusedSession(sentToken, refusalMsg ?? result.msg)) {
+        return failure(400, LOGIN_MESSAGE);
+      }
     }
     return result;
+  }
+}
+
+interface Exchanged {
+  result: JsonValue;
+  /**
+   * For the HTTP status 401: the message of the service's envelope in its body, or '' when it
+   * sent none (the local envelope itself carries the generic server message).
+   */
+  refusalMsg?: string;
+}
+
+/** The message of a service envelope in a refusal's body, if there is one. */
+function envelopeMessage(answer: HttpAnswer): string | undefined {
+  try {
+    const body = dataOf(answer);
+    return isObject(body) && typeof body.msg === 'string' && body.msg !== '' ? body.msg : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -103,7 +130,7 @@ async function exchange(
   authHeaders: Record<string, string>,
   encoded: EncodedBody | undefined,
   timeouts: Timeouts,
-): Promise<JsonValue> {
+): Promise<Exchanged> {
   const headers = encoded ? { ...authHeaders, 'content-type': encoded.contentType } : authHeaders;
   let answer: HttpAnswer;
   try {
@@ -117,22 +144,25 @@ async function exchange(
     });
   } catch (error) {
     if (error instanceof TransportError) {
-      return failure(error.connectTimeout ? -2 : -4, SERVER_MESSAGE);
+      return { result: failure(error.connectTimeout ? -2 : -4, SERVER_MESSAGE) };
     }
     throw error; // not a request failure: the caller sees it
   }
-  if (!isAccepted(answer.status)) return failure(answer.status, SERVER_MESSAGE);
+  if (answer.status === 401) {
+    return { result: failure(401, SERVER_MESSAGE), refusalMsg: envelopeMessage(answer) ?? '' };
+  }
+  if (!isAccepted(answer.status)) return { result: failure(answer.status, SERVER_MESSAGE) };
 
   let result: JsonValue;
   try {
     result = dataOf(answer);
   } catch (error) {
-    if (error instanceof TransportError) return failure(-4, SERVER_MESSAGE);
+    if (error instanceof TransportError) return { result: failure(-4, SERVER_MESSAGE) };
     logUnreadableAnswer(error, answer.url);
-    return Utils.resultData(-5, '数据异常,请稍后再试!', { data: '数据异常,请重试!' });
+    return { result: Utils.resultData(-5, '数据异常,请稍后再试!', { data: '数据异常,请重试!' }) };
   }
-  if (answer.status === 200 || answer.status === 201) return result;
-  return failure(-6, SYSTEM_MESSAGE);
+  if (answer.status === 200 || answer.status === 201) return { result };
+  return { result: failure(-6, SYSTEM_MESSAGE) };
 }
 
 const isAccepted = (status: number) => (status >= 200 && status <= 299) || status === 304;

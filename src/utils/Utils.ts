@@ -9,6 +9,8 @@ export interface TimeoutHandle {
 
 /** Shown when a failure envelope carries no text of its own. */
 const FALLBACK_MESSAGE = '操作失败,请稍后再试!';
+/** Shown when the service refuses the session without saying why. */
+export const SESSION_EXPIRED_MESSAGE = '登录已过期,请重新登录';
 
 export class Utils {
   /** A local envelope; its members stand in the order data, error_code, msg. */
@@ -46,14 +48,15 @@ export class Utils {
 
   /**
    * The service refused the token it was sent (code 401). Unless a sign-in has stored another
-   * session since, the session is over: the first refusal shows its message, erases the stored
+   * session since, the session is over: the first refusal shows its message (or says the
+   * session has expired, when the service gave none), erases the stored
    * session and replaces the page on top with the login page; later ones find it gone. True
    * when the session is over, false when a newer one is stored.
    */
   static async endRefusedSession(sentToken: string, msg: unknown): Promise<boolean> {
     const stored = await Storage.getString('access_token');
     if (stored !== sentToken) return stored === undefined || stored === '';
-    Utils.showToast(401, msg);
+    Utils.showToast(401, typeof msg === 'string' && msg !== '' ? msg : SESSION_EXPIRED_MESSAGE);
     await Storage.removeSession();
     CustomNavigatorObserver.getInstance().navigator.pushReplacementNamed('/login');
     return true;

@@ -1,9 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
+ * What an action answers when it succeeded and its page is about to close: the button stays
+ * busy and takes no more taps until the page is gone, so nothing is sent twice in between.
+ */
+export const PAGE_CLOSING = Symbol('page closing');
+
+/**
  * Runs an action one at a time, for the buttons that write or sign in: while it runs, further
  * calls are ignored (a double tap sends one request) and `busy` is true, for the button to
  * show. A ref, not the state, decides, so a second tap within the same frame is ignored too.
+ * An action that answers `PAGE_CLOSING` keeps the lock for the rest of the page's life.
  */
 export function useOneAtATime(
   action: () => Promise<unknown>,
@@ -21,11 +28,14 @@ export function useOneAtATime(
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    let closing = false;
     try {
-      await action();
+      closing = (await action()) === PAGE_CLOSING;
     } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
+      if (!closing) {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
     }
   }, [action]);
   return [busy, run];

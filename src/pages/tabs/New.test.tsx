@@ -209,12 +209,23 @@ describe('submission', () => {
     expect(mockNavigator.pushAndRemoveAll.mock.calls).toEqual([['/']]);
   });
 
-  test('leaving the page cancels every pending return, also of an earlier submission', async () => {
+  test('after a success "提交" stays busy and takes no tap until the fresh shell', async () => {
+    await openForm();
+    await fillRequired();
+    await submit();
+    await act(() => jest.advanceTimersByTime(700));
+    await submit();
+    expect(api.createTask).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '提交' })).toBeBusy();
+    await act(() => jest.advanceTimersByTime(1300));
+    expect(mockNavigator.pushAndRemoveAll.mock.calls).toEqual([['/']]);
+  });
+
+  test('leaving the page cancels the pending return', async () => {
     const view = await openForm();
     await fillRequired();
     await submit();
-    await submit();
-    expect(api.createTask).toHaveBeenCalledTimes(2);
+    expect(api.createTask).toHaveBeenCalledTimes(1);
     await view.unmountAsync();
     await act(() => jest.advanceTimersByTime(5000));
     expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
@@ -389,11 +400,7 @@ describe('attachments', () => {
       toast: ['文件过大'],
     },
     { case: 'success without a record', answer: ok(null, '上传成功'), toast: ['上传失败'] },
-    {
-      case: 'a record without an id',
-      answer: ok({ name: 'x.png' }, '上传成功'),
-      toast: ['上传失败'],
-    },
+    { case: 'success with a list', answer: ok([{ id: 1 }], '上传成功'), toast: ['上传失败'] },
   ])('$case adds nothing', async ({ answer, toast }) => {
     await openForm();
     picker.mockResolvedValueOnce({ name: 'a.png', bytes: new Uint8Array([1]) });
@@ -403,6 +410,23 @@ describe('attachments', () => {
     await fillRequired();
     await submit();
     expect(sentBodies()[0]).not.toHaveProperty('attachments');
+  });
+
+  test.each([
+    { id: null, sent: null },
+    { id: undefined, sent: null },
+    { id: 'att-7', sent: 'att-7' },
+    { id: { key: 7 }, sent: { key: 7 } },
+  ])('a record whose id is $id is listed, and sent as $sent', async ({ id, sent }) => {
+    await openForm();
+    picker.mockResolvedValueOnce({ name: 'n.png', bytes: new Uint8Array([1]) });
+    api.upload.mockResolvedValueOnce(ok({ ...(id !== undefined && { id }), name: 'n.png' }));
+    await tap('button', '上传');
+    expect(toasts()).toEqual(['上传成功']);
+    expect(screen.getByText('n.png')).toBeOnTheScreen();
+    await fillRequired();
+    await submit();
+    expect(sentBodies()[0]!.attachments).toEqual([sent]);
   });
 
   test('an upload answered after the page is gone still shows its toast', async () => {

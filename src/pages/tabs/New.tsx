@@ -9,6 +9,7 @@ import { CheckBox } from '../../components/CheckBox';
 import { Band, Divider } from '../../components/Divider';
 import { FieldCaption } from '../../components/FieldCaption';
 import { SmallButton } from '../../components/SmallButton';
+import { Tappable } from '../../components/Tappable';
 import { TextField } from '../../components/TextField';
 import { TitleBar } from '../../components/TitleBar';
 import { Api } from '../../services/Api';
@@ -16,7 +17,7 @@ import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver'
 import { type JsonObject, textAt } from '../../utils/json';
 import { type TimeoutHandle, Utils } from '../../utils/Utils';
 import { envelopeOf, run } from '../shared/envelope';
-import { useOneAtATime } from '../shared/useOneAtATime';
+import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
 import { ProjectSheet } from './ProjectSheet';
 import { useAttachments } from './useAttachments';
@@ -142,9 +143,14 @@ function ProjectRow({ projectText, onPress }: { projectText: string | null; onPr
   const scaled = useScaled();
   const caption = projectText ?? '请选择项目';
   return (
-    <Pressable accessible={false} tabIndex={-1} style={[styles.row, scaled.row]} onPress={onPress}>
+    <Pressable
+      accessible={false}
+      tabIndex={-1}
+      style={[styles.row, scaled.row, styles.lifted]}
+      onPress={onPress}
+    >
       <Caption text="项目" required />
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={caption}
         style={styles.projectButton}
@@ -157,7 +163,7 @@ function ProjectRow({ projectText, onPress }: { projectText: string | null; onPr
           {caption}
         </Text>
         <MaterialIcons name="arrow-forward-ios" size={16} color={palette.secondaryText} />
-      </Pressable>
+      </Tappable>
     </Pressable>
   );
 }
@@ -209,14 +215,14 @@ function UploadList({
             <Text numberOfLines={1} style={[styles.fileName, scaled.fileName]}>
               {name}
             </Text>
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel={`删除 ${name}`}
               style={styles.fileRemove}
               onPress={() => onRemove(record)}
             >
               <Text style={[styles.remove, scaled.removeText]}>X</Text>
-            </Pressable>
+            </Tappable>
           </View>
         );
       })}
@@ -270,7 +276,10 @@ export function NewPage() {
 
   // One upload (from the picker to its answer) and one submission at a time.
   const [uploading, uploadOnce] = useOneAtATime(_selectFile);
-  const [submitting, submitOnce] = useOneAtATime(_createTask);
+  // After a success the form only waits for the fresh shell: "提交" stays busy until then.
+  const [submitting, submitOnce] = useOneAtATime(async () =>
+    (await _createTask()) ? PAGE_CLOSING : undefined,
+  );
 
   return (
     <View style={styles.page}>
@@ -362,6 +371,8 @@ const useScaled = scaledStyles((s) => ({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.surface },
+  // Over the divider below, which the project button's grown touch target reaches into.
+  lifted: { zIndex: 1 },
   label: { color: palette.formText },
   hint: { color: palette.secondaryText },
   input: { flex: 1, paddingVertical: 0, paddingRight: 15 },

@@ -9,6 +9,7 @@ import { RefreshControl, type RefreshControlProps, StyleSheet } from 'react-nati
 import { mockNavigator } from '../../test/mocks/navigator';
 import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
 import { deferred } from '../../test/pageTest';
+import { orderChanges } from '../../services/orderChanges';
 import { END_LINE, RETRY_LINE, TaskPage } from './Task';
 
 const mockTaskList = jest.fn();
@@ -394,6 +395,35 @@ describe('TaskPage pull to refresh', () => {
     expect(queries().map((q) => q.page)).toEqual([1, 1, 1, 1]);
     expect(screen.getByText('订单 R1')).toBeOnTheScreen();
     expect(screen.queryByText('订单 S1')).toBeNull();
+  });
+});
+
+describe('TaskPage after an order was confirmed', () => {
+  test('page 1 of the group on show again, with the search text, the rows kept meanwhile', async () => {
+    mockTaskList
+      .mockResolvedValueOnce(page(rowsFrom(1, 5), 1, 5, 10))
+      .mockResolvedValueOnce(page([row('C1', { title: '待确认的' })], 1, 5, 1));
+    await render(<TaskPage />);
+    await tapTab('进行中');
+    await fireEvent.changeText(screen.getByLabelText('搜索标题'), 'ab');
+    expect(screen.getByText('待确认的')).toBeOnTheScreen();
+
+    const fresh = deferred<unknown>();
+    mockTaskList.mockReturnValueOnce(fresh.promise);
+    await act(async () => orderChanges.notify('C1'));
+    expect(lastQuery()).toEqual({ title: 'ab', page: 1, status: '0,1,2,3,4,5' });
+    expect(screen.getByText('待确认的')).toBeOnTheScreen();
+    await act(async () => fresh.resolve(page([row('C1', { title: '已确认的' })], 1, 5, 1)));
+    expect(screen.getByText('已确认的')).toBeOnTheScreen();
+    expect(screen.queryByText('待确认的')).toBeNull();
+  });
+
+  test('a list that is gone asks for nothing', async () => {
+    mockTaskList.mockResolvedValue(page(rowsFrom(1, 2), 1, 10, 2));
+    const view = await render(<TaskPage />);
+    await view.unmountAsync();
+    orderChanges.notify('S1');
+    expect(queries()).toHaveLength(1);
   });
 });
 

@@ -5,7 +5,6 @@ import {
   type ListRenderItem,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,9 +14,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontSize, palette, spacing } from '../../common/Themes';
 import { Label } from '../../components/Label';
+import { RefreshControl } from '../../components/RefreshControl';
 import { LoadingWidget } from '../../components/Loading';
 import { StatusTag, TagColours } from '../../components/StatusTag';
 import { SubTabBar } from '../../components/SubTabBar';
+import { Tappable } from '../../components/Tappable';
 import { TextField } from '../../components/TextField';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { isObject, type JsonObject, type JsonValue } from '../../utils/json';
@@ -119,15 +120,14 @@ function SearchBar({ text, onChange, onSearch }: SearchBarProps) {
           autoCorrect={false}
         />
       </View>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel="搜索"
-        hitSlop={8}
         style={styles.searchAction}
         onPress={onSearch}
       >
         <Text style={styles.searchActionText}>搜索</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
@@ -135,15 +135,14 @@ function SearchBar({ text, onChange, onSearch }: SearchBarProps) {
 /** Said in place of the end line when the last page request failed; a tap repeats it. */
 function RetryLine({ onRetry }: { onRetry: () => void }) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={RETRY_LINE}
-      hitSlop={8}
       style={styles.retry}
       onPress={onRetry}
     >
       <Text style={styles.endLine}>{RETRY_LINE}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

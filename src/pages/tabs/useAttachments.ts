@@ -6,9 +6,8 @@ import { Utils } from '../../utils/Utils';
 import { envelopeOf } from '../shared/envelope';
 import { usePageState } from '../shared/usePageState';
 
-/** An attachment the commission can refer to: it needs the service's id. */
-const isAttachmentRecord = (data: JsonValue): data is JsonObject =>
-  isObject(data) && data.id !== undefined && data.id !== null;
+/** An attachment record: an object, whatever its "id" holds; the commission sends it as it came. */
+const isAttachmentRecord = (data: JsonValue | undefined): data is JsonObject => isObject(data);
 
 /** The commission form's uploaded pictures: pick one and upload it at once, or drop one. */
 export function useAttachments() {
@@ -34,8 +33,8 @@ export function useAttachments() {
     const answer = await envelopeOf(() => Api.upload(encodeFileForm(picked.name, picked.bytes)));
     if (!Utils.showToast(answer.error_code, answer.msg)) return;
     const record = answer.data;
-    if (record === undefined || !isAttachmentRecord(record)) {
-      // Without an id the commission could not refer to the file.
+    if (!isAttachmentRecord(record)) {
+      // Not a record at all: there is nothing to list or to refer to.
       Utils.showToast(401, '上传失败');
       return;
     }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { Api } from '../../services/Api';
+import { orderChanges } from '../../services/orderChanges';
 import { arrayAt, isObject, type JsonObject, objectAt } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
 import { envelopeOf } from '../shared/envelope';
@@ -176,6 +177,17 @@ export function useOrderList(initialState: () => OrderListState) {
     requestGeneration.current += 1;
     void _getTaskListData();
   }, [_getTaskListData]);
+
+  // An order confirmed on its detail page: page 1 again, same group and search, the rows
+  // staying on screen until it arrives.
+  useEffect(
+    () =>
+      orderChanges.subscribe(() => {
+        requestGeneration.current += 1;
+        void _getTaskListData(true);
+      }),
+    [_getTaskListData],
+  );
 
   return {
     state,

@@ -6,6 +6,7 @@ import { fontSize, palette, spacing } from '../../common/Themes';
 import { BaseButton } from '../../components/BaseForm/BaseButton';
 import { BaseText } from '../../components/BaseForm/BaseText';
 import { Copyright } from '../../components/Copyright';
+import { Form } from '../../components/Form';
 import { TextLink } from '../../components/TextLink';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
@@ -15,7 +16,7 @@ import { Storage } from '../../services/Storage';
 import { isObject, type JsonValue } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
 import { envelopeOf, run } from '../shared/envelope';
-import { useOneAtATime } from '../shared/useOneAtATime';
+import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
 
 /** Only customer accounts may use the app. */
@@ -128,8 +129,8 @@ export function LoginPage() {
       else await Storage.setString(key, value);
     }
 
-    // A fresh shell with nothing beneath it, so going back leaves the app.
-    CustomNavigatorObserver.getInstance().navigator.pushAndRemoveAll('/');
+    CustomNavigatorObserver.getInstance().navigator.openAfterSignIn();
+    return PAGE_CLOSING;
   }
 
   return (
@@ -139,27 +140,33 @@ export function LoginPage() {
       keyboardShouldPersistTaps="handled"
     >
       <Logo />
-      <View style={styles.accountRow}>
-        <Text style={styles.caption}>账号</Text>
-        <View style={styles.field}>
-          <BaseText text="请输入用户名" onChanged={(username) => setState({ username })} />
+      <Form name="登录">
+        <View style={styles.accountRow}>
+          <Text style={styles.caption}>账号</Text>
+          <View style={styles.field}>
+            <BaseText
+              text="请输入用户名"
+              autofill="username"
+              onChanged={(username) => setState({ username })}
+            />
+          </View>
         </View>
-      </View>
-      <View style={styles.passwordRow}>
-        <Text style={styles.caption}>密码</Text>
-        <View style={styles.field}>
-          <BaseText
-            text="请输入密码"
-            obscure
-            onChanged={(password) => setState({ password })}
-            onSubmit={() => run(async () => _loginHandle())}
-          />
+        <View style={styles.passwordRow}>
+          <Text style={styles.caption}>密码</Text>
+          <View style={styles.field}>
+            <BaseText
+              text="请输入密码"
+              obscure
+              autofill="current-password"
+              onChanged={(password) => setState({ password })}
+              onSubmit={() => run(async () => _loginHandle())}
+            />
+          </View>
         </View>
-      </View>
+      </Form>
       <BaseButton color={palette.accent} text="登录" busy={signingIn} onTap={_loginHandle} />
       <TextLink
         text="企业注册"
-        hitSlop={8}
         style={styles.registerLink}
         textStyle={styles.linkText}
         onPress={() => CustomNavigatorObserver.getInstance().navigator.pushNamed('/register')}
@@ -184,8 +191,15 @@ const styles = StyleSheet.create({
   // The caption's fifth holds its left margin; the field's four fifths reach the row's end.
   accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 50 },
   passwordRow: { flexDirection: 'row', alignItems: 'center', marginTop: 30 },
-  caption: { width: '20%', paddingLeft: spacing.page, fontSize: fontSize.title },
-  field: { width: '80%' },
+  // On a narrow phone the fifth is too small for two glyphs: the caption keeps them on one
+  // line and the field gives way.
+  caption: {
+    width: '20%',
+    minWidth: spacing.page + 2 * fontSize.title,
+    paddingLeft: spacing.page,
+    fontSize: fontSize.title,
+  },
+  field: { width: '80%', flexShrink: 1 },
   registerLink: { alignSelf: 'center', paddingVertical: spacing.xxs },
   linkText: { color: palette.accent, fontSize: fontSize.body },
 });

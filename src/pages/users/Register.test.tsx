@@ -5,6 +5,8 @@ import {
   screen,
 } from '@testing-library/react-native';
 
+import { Platform } from 'react-native';
+
 import { Api } from '../../services/Api';
 import { mockNavigator } from '../../test/mocks/navigator';
 import { toasts } from '../../test/mocks/toast';
@@ -140,6 +142,8 @@ describe('RegisterPage validation', () => {
 
 describe('RegisterPage registration', () => {
   test('sends the members in order; "invite_code" only when one was typed', async () => {
+    // Refused each time, so the same form can be sent again.
+    register.mockResolvedValue({ error_code: 409, msg: '该账号已被注册', data: null });
     await render(<RegisterPage />);
     await fill(VALID);
     await tick();
@@ -161,15 +165,16 @@ describe('RegisterPage registration', () => {
     await render(<RegisterPage />);
     await fill(VALID);
     await tick();
-    // A second tap while the first is waiting sends nothing; one after the answer sends again.
+    // A second tap while the first is waiting sends nothing, nor one after its success.
     await submit();
     await submit();
     expect(register).toHaveBeenCalledTimes(1);
     await act(async () => first.resolve({ error_code: 0, msg: 'service: registered', data: null }));
+    await advance(700);
     await submit();
-    expect(register).toHaveBeenCalledTimes(2);
-    expect(toasts()).toEqual(['注册成功', '注册成功']);
-    await advance(1999);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual(['注册成功']);
+    await advance(1299);
     expect(mockNavigator.closePage).not.toHaveBeenCalled();
     await advance(1);
     expect(mockNavigator.closePage.mock.calls).toEqual([['register-page']]);
@@ -255,6 +260,26 @@ describe('RegisterPage screen', () => {
     ]) {
       expect(screen.getByText(caption)).toBeOnTheScreen();
     }
+  });
+
+  test('the fields tell the keyboard and the password manager what they hold', async () => {
+    await render(<RegisterPage />);
+    const code = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
+    const hints = Object.fromEntries(
+      Object.keys({ ...VALID, 输入邀请码: '' }).map((hint) => {
+        const { autoComplete, textContentType, keyboardType } = screen.getByLabelText(hint).props;
+        return [hint, [autoComplete, textContentType, keyboardType]];
+      }),
+    );
+    expect(hints).toEqual({
+      输入手机号码: ['tel', 'telephoneNumber', 'default'],
+      输入验证码: [code, 'oneTimeCode', 'default'],
+      输入企业名称: [undefined, undefined, 'default'],
+      输入管理员账号: ['username', 'username', 'default'],
+      输入密码: ['new-password', 'newPassword', 'default'],
+      再次输入密码: ['new-password', 'newPassword', 'default'],
+      输入邀请码: [undefined, undefined, 'default'],
+    });
   });
 });
 
@@ -434,12 +459,13 @@ describe('RegisterPage one request at a time', () => {
     },
   );
 
-  test('a successful registration leaves the button usable until the page closes', async () => {
+  test('after a successful registration the button stays busy until the page closes', async () => {
     await fillAll();
     await submit();
     expect(toasts()).toEqual(['注册成功']);
-    expect(registerButton()).not.toBeBusy();
-    expect(registerButton()).toBeEnabled();
+    expect(registerButton()).toBeBusy();
+    await submit();
+    expect(register).toHaveBeenCalledTimes(1);
   });
 
   test('the code button ends 10 design units from the row end', async () => {

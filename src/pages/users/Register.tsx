@@ -8,14 +8,15 @@ import { CheckBox } from '../../components/CheckBox';
 import { Copyright } from '../../components/Copyright';
 import { CAPTION_DOT_WIDTH, FieldCaption } from '../../components/FieldCaption';
 import { SmallButton } from '../../components/SmallButton';
-import { TextField, type TextFieldProps } from '../../components/TextField';
+import { Form } from '../../components/Form';
+import { type Autofill, TextField, type TextFieldProps } from '../../components/TextField';
 import { TextLink } from '../../components/TextLink';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver, usePageKey } from '../../services/CustomNavigatorObserver';
 import type { JsonObject } from '../../utils/json';
 import { Utils, type TimeoutHandle } from '../../utils/Utils';
 import { envelopeOf } from '../shared/envelope';
-import { useOneAtATime } from '../shared/useOneAtATime';
+import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
 import { useCountdown } from './useCountdown';
 
@@ -86,17 +87,32 @@ interface TextRowSpec {
   field: TextFieldName;
   masked?: boolean;
   required?: boolean;
+  autofill?: Autofill;
 }
 
-const PHONE_ROW: TextRowSpec = { caption: '手机号码', hint: '输入手机号码', field: 'phone' };
+const PHONE_ROW: TextRowSpec = {
+  caption: '手机号码',
+  hint: '输入手机号码',
+  field: 'phone',
+  autofill: 'tel',
+};
 /** The rows below the verification code, top to bottom. */
 const ACCOUNT_ROWS: readonly TextRowSpec[] = [
   { caption: '企业名称', hint: '输入企业名称', field: 'name' },
-  { caption: '管理员账号', hint: '输入管理员账号', field: 'username' },
-  { caption: '密码', hint: '输入密码', field: 'password', masked: true },
-  { caption: '确认密码', hint: '再次输入密码', field: 'passwordConfirmation', masked: true },
+  { caption: '管理员账号', hint: '输入管理员账号', field: 'username', autofill: 'username' },
+  { caption: '密码', hint: '输入密码', field: 'password', masked: true, autofill: 'new-password' },
+  {
+    caption: '确认密码',
+    hint: '再次输入密码',
+    field: 'passwordConfirmation',
+    masked: true,
+    autofill: 'new-password',
+  },
   { caption: '邀请码', hint: '输入邀请码', field: 'inviteCode', required: false },
 ];
+
+/** Glyphs in the longest caption ("管理员账号"); each is as wide as the font is high. */
+const LONGEST_CAPTION = Math.max(...[PHONE_ROW, ...ACCOUNT_ROWS].map((row) => row.caption.length));
 
 /** The registration request; the invitation code only when one was typed. */
 function registrationBody(form: RegisterFields & { inviteCode: string }): JsonObject {
@@ -118,8 +134,14 @@ function AgreementLine({ agreed, onChange }: { agreed: boolean; onChange: (v: bo
   const scaled = useScaled();
   return (
     <View style={[styles.agreement, scaled.agreement]}>
-      <CheckBox checked={agreed} label="同意《用户协议》和《隐私政策》" onChange={onChange} />
-      <Text style={styles.agreementText}>同意</Text>
+      <CheckBox
+        checked={agreed}
+        label="同意《用户协议》和《隐私政策》"
+        style={styles.agreementBox}
+        onChange={onChange}
+      >
+        <Text style={styles.agreementText}>同意</Text>
+      </CheckBox>
       <TextLink
         text="《用户协议》"
         textStyle={styles.link}
@@ -186,6 +208,7 @@ export function RegisterPage() {
       pendingClose.current = null;
       navigator().closePage(pageKey);
     }, 2000);
+    return PAGE_CLOSING;
   }
 
   /** The code button: checks the number, then asks for one code at a time. */
@@ -216,10 +239,15 @@ export function RegisterPage() {
     _startCountDown();
   }
 
-  const textRow = ({ caption, hint, field, masked, required }: TextRowSpec) => (
+  const textRow = ({ caption, hint, field, masked, required, autofill }: TextRowSpec) => (
     <Row key={field} caption={caption} required={required}>
       <View style={styles.wide}>
-        <Field hint={hint} masked={masked} onChangeText={(text) => setState({ [field]: text })} />
+        <Field
+          hint={hint}
+          masked={masked}
+          autofill={autofill}
+          onChangeText={(text) => setState({ [field]: text })}
+        />
       </View>
     </Row>
   );
@@ -229,21 +257,27 @@ export function RegisterPage() {
 
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
-      {textRow(PHONE_ROW)}
-      <Row caption="验证码" style={styles.codeRow}>
-        <View style={styles.half}>
-          <Field hint="输入验证码" onChangeText={(vcode) => setState({ vcode })} />
-        </View>
-        <SmallButton
-          text={codeCaption}
-          disabled={counting}
-          busy={sendingCode}
-          style={[styles.codeButton, scaled.codeButton]}
-          textStyle={styles.codeCaption}
-          onPress={() => void _sendVerCode()}
-        />
-      </Row>
-      {ACCOUNT_ROWS.map(textRow)}
+      <Form name="企业注册">
+        {textRow(PHONE_ROW)}
+        <Row caption="验证码" style={styles.codeRow}>
+          <View style={styles.half}>
+            <Field
+              hint="输入验证码"
+              autofill="one-time-code"
+              onChangeText={(vcode) => setState({ vcode })}
+            />
+          </View>
+          <SmallButton
+            text={codeCaption}
+            disabled={counting}
+            busy={sendingCode}
+            style={[styles.codeButton, scaled.codeButton]}
+            textStyle={styles.codeCaption}
+            onPress={() => void _sendVerCode()}
+          />
+        </Row>
+        {ACCOUNT_ROWS.map(textRow)}
+      </Form>
 
       <BaseButton color={palette.accent} text="注册" busy={registering} onTap={_registerAccount} />
 
@@ -270,8 +304,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  // The caption takes a quarter of what the dot leaves, as the fields share the rest.
-  caption: { flexGrow: 1, flexShrink: 1, flexBasis: CAPTION_DOT_WIDTH },
+  // The caption takes a quarter of what the dot leaves, as the fields share the rest; on a
+  // narrow phone never less than its longest text on one line.
+  caption: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: CAPTION_DOT_WIDTH,
+    minWidth: CAPTION_DOT_WIDTH + LONGEST_CAPTION * fontSize.medium,
+  },
   captionText: { flex: 1, fontSize: fontSize.medium },
   wide: { flex: 3 },
   half: { flex: 2 },
@@ -301,6 +341,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  agreementBox: { flexDirection: 'row', alignItems: 'center' },
   agreementText: { fontSize: fontSize.body, marginHorizontal: 2 },
   link: { fontSize: fontSize.body, fontWeight: 'bold', color: palette.accent },
 });

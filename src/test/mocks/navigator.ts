@@ -6,6 +6,7 @@ export const mockNavigator = {
   pushNamed: jest.fn(),
   pushReplacementNamed: jest.fn(),
   pushAndRemoveAll: jest.fn(),
+  openAfterSignIn: jest.fn(),
   closePage: jest.fn(),
   pop: jest.fn(),
 };
