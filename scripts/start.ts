@@ -1,7 +1,11 @@
 // `npm start`: exports the web app when dist/ is missing or stale, then runs the stand-in
-// service on http://127.0.0.1:8080 serving it, and lists the demo accounts.
+// service on http://127.0.0.1:8080 serving it, and lists the demo accounts. With --web it
+// serves that exported folder as it is and exports nothing.
 //
-//   npx tsx scripts/start.ts [--port N] [--data DIR]
+//   node --import tsx scripts/start.ts [--port N] [--data DIR] [--web DIR]
+//
+// The npm script execs node itself, so a SIGTERM or SIGINT sent to `npm start` reaches this
+// process (npm passes it to its child) and from here the relaunched service.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -58,7 +62,7 @@ function buildWeb(reason: string): void {
 async function main(): Promise<void> {
   const { values } = parseArgs({
     args: process.argv.slice(2),
-    options: { port: { type: 'string' }, data: { type: 'string' } },
+    options: { port: { type: 'string' }, data: { type: 'string' }, web: { type: 'string' } },
     strict: true,
   });
   const portText = values.port ?? process.env.PORT ?? '8080';
@@ -67,14 +71,15 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? path.join(ROOT, 'data'));
   if (relaunchWithThreadPool()) return;
 
-  const reason = staleReason();
+  const webDir = values.web ? path.resolve(values.web) : DIST;
+  const reason = values.web ? null : staleReason();
   if (reason) buildWeb(reason);
 
   const server = await startServer({
     dataDir,
     host: '127.0.0.1',
     port: Number(portText),
-    webDir: DIST,
+    webDir,
     logger: { level: 'warn' },
   });
   printBanner(server, dataDir);

@@ -2,6 +2,7 @@
 //   tsx server/index.ts [--port N] [--data DIR] [--host H] [--web DIR] [--seed-orders N]
 // Environment: PORT, DATA_DIR, DEMO_PASSWORD, the limits of settings.ts, UV_THREADPOOL_SIZE;
 // flags win over the environment.
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { type RunningServer, startServer } from './app';
@@ -56,19 +57,28 @@ export function printBanner(server: RunningServer, dataDir: string): void {
   console.log(lines.join('\n'));
 }
 
-/** Stops the server on SIGINT / SIGTERM. */
+/**
+ * Stops the server on SIGINT / SIGTERM: it stops accepting, cuts the connections still open,
+ * closes the database and exits 0 (1 when closing failed). A second signal exits at once.
+ */
 export function closeOnSignals(server: RunningServer): void {
   let closing = false;
-  const stop = () => {
-    if (closing) return;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) {
+      process.exit(128 + os.constants.signals[signal]);
+      return;
+    }
     closing = true;
     server.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (err: unknown) => {
+        console.error(err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 async function main(): Promise<void> {

@@ -18,7 +18,12 @@ export const DEMO_ACCOUNTS = [
 export const SEED_BASE = cstTime('2026-11-30 17:30');
 const HOUR = 3600_000;
 
-const STANDARDS = [
+interface Standard {
+  code: string;
+  name: string;
+}
+
+const STANDARDS: Standard[] = [
   { code: 'GB/T 2828.1', name: '计数抽样检验程序' },
   { code: 'IPC-A-610', name: '电子组件的可接受性' },
   { code: 'GJB 548B', name: '微电子器件试验方法和程序' },
@@ -37,89 +42,282 @@ const REMARKS = [
   null,
 ];
 
-const PRODUCTS = [
-  { model: 'STM32F103C8T6', name: '32位 ARM Cortex-M3 微控制器' },
-  { model: 'CL21B104KBCNNNC', name: '贴片多层陶瓷电容 0805 100nF 50V' },
-  { model: 'T491A106K016AT', name: '钽电容 10uF 16V A壳' },
-  { model: 'LM358DR', name: '双路运算放大器 SOIC-8' },
-  { model: 'AMS1117-3.3', name: '低压差线性稳压器 SOT-223' },
-  { model: 'RC0603FR-0710KL', name: '贴片电阻 0603 10kΩ 1%' },
-  { model: 'ESP32-WROOM-32E', name: 'Wi-Fi/蓝牙双模模组' },
-  { model: 'IRF540NPBF', name: 'N沟道功率 MOSFET TO-220' },
-];
+const [SAMPLING, WORKMANSHIP, MICROELECTRONICS, VISUAL, SOLDERABILITY, PURCHASE] = STANDARDS;
+
+/** The standard a demo order's service is checked against, by what the order is about. */
+function standardFor(code: number, title: string, n: number): Standard | null {
+  // Every fourth procurement entry goes without a standard.
+  if (code === 4) return n % 4 === 0 ? null : PURCHASE;
+  if (code === 3) return WORKMANSHIP;
+  if (/X 光|开盖|真伪/.test(title)) return MICROELECTRONICS;
+  if (/外观/.test(title)) return VISUAL;
+  if (/可焊/.test(title)) return SOLDERABILITY;
+  return SAMPLING;
+}
+
+interface Product {
+  model: string;
+  name: string;
+}
 
 interface DemoOrder {
   title: string;
   status: number;
   services: number[];
-  products: number;
+  /** The order's products: the parts its title names. */
+  products: Product[];
   content?: string | null;
 }
 
+const p = (model: string, name: string): Product => ({ model, name });
+
 // Newest first; every title is unique within the company.
 const DEMO_ORDERS: DemoOrder[] = [
-  { title: '钽电容 T491 来料检验', status: 6, services: [1], products: 2 },
-  { title: 'STM32F103C8T6 来料检验', status: 6, services: [1, 3], products: 1 },
-  { title: '贴片电容 0805 100nF 外观检验', status: 6, services: [1], products: 3 },
-  { title: 'LM358 运放功能测试', status: 4, services: [1], products: 1 },
-  { title: 'USB Type-C 连接器插拔寿命抽检', status: 6, services: [1, 4], products: 0 },
-  { title: 'ATmega328P-AU 开盖检测', status: 2, services: [1], products: 1 },
-  { title: 'AMS1117-3.3 稳压芯片 X 光检测', status: 6, services: [1], products: 2 },
-  { title: 'W25Q64 Flash 读写功能测试', status: 1, services: [1, 3], products: 1 },
-  { title: '贴片电阻 0603 10kΩ 阻值抽检', status: 6, services: [1], products: 1, content: null },
-  { title: 'AD620 仪表放大器来料检验', status: 9, services: [1], products: 2 },
-  { title: 'ESP32-WROOM-32 模组下厂验货', status: 6, services: [3], products: 1 },
-  { title: 'TPS54331 降压芯片来料检验', status: 0, services: [1], products: 0 },
-  { title: 'IRF540N MOSFET 采购询价', status: 6, services: [4], products: 1 },
-  { title: 'SN74HC595 移位寄存器外观检验', status: 3, services: [1], products: 1 },
-  { title: '0402 贴片电感批量采购', status: 5, services: [4, 1], products: 2 },
-  { title: '铝电解电容 470uF 25V 来料检验', status: 6, services: [1], products: 1 },
-  { title: 'DS18B20 温度传感器功能测试', status: 9, services: [1, 3], products: 1 },
-  { title: '晶振 8MHz HC-49S 频率测试', status: 2, services: [1], products: 3 },
-  { title: 'CH340G USB 转串口芯片真伪鉴定', status: 6, services: [1, 3, 4], products: 1 },
-  { title: '深圳工厂 PCBA 首件下厂检验', status: 0, services: [3], products: 0 },
-  { title: '保险丝 1206 2A 外观检验', status: 9, services: [1], products: 1 },
-  { title: 'MAX232 接口芯片真伪鉴定', status: 1, services: [1], products: 1 },
-  { title: 'NE555 定时器芯片批次抽检', status: 6, services: [1, 4], products: 2 },
-  { title: '继电器 HK19F 寿命抽检', status: 3, services: [1], products: 1 },
-  { title: '东莞工厂出货前下厂验货', status: 9, services: [3, 1], products: 0 },
-  { title: 'LED 灯珠 2835 光电参数测试', status: 2, services: [1], products: 2 },
-  { title: 'XL6009 升压模块采购', status: 4, services: [4], products: 1 },
-  { title: 'MP1584EN 降压芯片采购', status: 9, services: [4], products: 1 },
-  { title: '苏州工厂 SMT 产线审核', status: 1, services: [3], products: 0 },
-  { title: 'HT7333 低压差稳压器 X 光检测', status: 9, services: [1], products: 1 },
-  { title: 'BAT54S 肖特基二极管来料检验', status: 0, services: [1, 4], products: 1 },
-  { title: 'TL431 基准源批次检验', status: 5, services: [1], products: 2 },
-  { title: '压敏电阻 10D471K 耐压测试', status: 9, services: [1], products: 1 },
-  { title: '光耦 PC817 功能测试', status: 6, services: [1], products: 1 },
-  { title: 'SS34 肖特基二极管批量采购', status: 9, services: [4, 3], products: 3 },
+  {
+    title: '钽电容 T491 来料检验',
+    status: 6,
+    services: [1],
+    products: [
+      p('T491A106K016AT', '钽电容 10uF 16V A壳'),
+      p('T491B226K010AT', '钽电容 22uF 10V B壳'),
+    ],
+  },
+  {
+    title: 'STM32F103C8T6 来料检验',
+    status: 6,
+    services: [1, 3],
+    products: [p('STM32F103C8T6', '32位 ARM Cortex-M3 微控制器 LQFP-48')],
+  },
+  {
+    title: '贴片电容 0805 100nF 外观检验',
+    status: 6,
+    services: [1],
+    products: [
+      p('CL21B104KBCNNNC', '贴片多层陶瓷电容 0805 100nF 50V X7R'),
+      p('GRM21BR71H104KA01L', '贴片多层陶瓷电容 0805 100nF 50V X7R'),
+      p('CC0805KRX7R9BB104', '贴片多层陶瓷电容 0805 100nF 50V X7R'),
+    ],
+  },
+  {
+    title: 'LM358 运放功能测试',
+    status: 4,
+    services: [1],
+    products: [p('LM358DR', '双路运算放大器 SOIC-8')],
+  },
+  { title: 'USB Type-C 连接器插拔寿命抽检', status: 6, services: [1, 4], products: [] },
+  {
+    title: 'ATmega328P-AU 开盖检测',
+    status: 2,
+    services: [1],
+    products: [p('ATmega328P-AU', '8位 AVR 微控制器 TQFP-32')],
+  },
+  {
+    title: 'AMS1117-3.3 稳压芯片 X 光检测',
+    status: 6,
+    services: [1],
+    products: [
+      p('AMS1117-3.3', '低压差线性稳压器 3.3V SOT-223 管装'),
+      p('AMS1117-3.3', '低压差线性稳压器 3.3V SOT-223 编带'),
+    ],
+  },
+  {
+    title: 'W25Q64 Flash 读写功能测试',
+    status: 1,
+    services: [1, 3],
+    products: [p('W25Q64JVSSIQ', '64Mbit SPI NOR Flash SOIC-8')],
+  },
+  {
+    title: '贴片电阻 0603 10kΩ 阻值抽检',
+    status: 6,
+    services: [1],
+    products: [p('RC0603FR-0710KL', '贴片电阻 0603 10kΩ 1%')],
+    content: null,
+  },
+  {
+    title: 'AD620 仪表放大器来料检验',
+    status: 9,
+    services: [1],
+    products: [p('AD620ARZ', '仪表放大器 SOIC-8'), p('AD620ANZ', '仪表放大器 DIP-8')],
+  },
+  {
+    title: 'ESP32-WROOM-32 模组下厂验货',
+    status: 6,
+    services: [3],
+    products: [p('ESP32-WROOM-32E', 'Wi-Fi/蓝牙双模模组 4MB')],
+  },
+  { title: 'TPS54331 降压芯片来料检验', status: 0, services: [1], products: [] },
+  {
+    title: 'IRF540N MOSFET 采购询价',
+    status: 6,
+    services: [4],
+    products: [p('IRF540NPBF', 'N沟道功率 MOSFET 100V 33A TO-220')],
+  },
+  {
+    title: 'SN74HC595 移位寄存器外观检验',
+    status: 3,
+    services: [1],
+    products: [p('SN74HC595DR', '8位移位寄存器 SOIC-16')],
+  },
+  {
+    title: '0402 贴片电感批量采购',
+    status: 5,
+    services: [4, 1],
+    products: [
+      p('LQG15HS10NJ02D', '贴片叠层电感 0402 10nH'),
+      p('LQG15HS22NJ02D', '贴片叠层电感 0402 22nH'),
+    ],
+  },
+  {
+    title: '铝电解电容 470uF 25V 来料检验',
+    status: 6,
+    services: [1],
+    products: [p('EEU-FR1E471', '铝电解电容 470uF 25V 105℃')],
+  },
+  {
+    title: 'DS18B20 温度传感器功能测试',
+    status: 9,
+    services: [1, 3],
+    products: [p('DS18B20+', '单总线数字温度传感器 TO-92')],
+  },
+  {
+    title: '晶振 8MHz HC-49S 频率测试',
+    status: 2,
+    services: [1],
+    products: [
+      p('HC-49S-8.000MHz-20pF', '石英晶振 8MHz 20pF 直插'),
+      p('HC-49S-8.000MHz-12pF', '石英晶振 8MHz 12pF 直插'),
+      p('HC-49SMD-8.000MHz', '石英晶振 8MHz 20pF 贴片'),
+    ],
+  },
+  {
+    title: 'CH340G USB 转串口芯片真伪鉴定',
+    status: 6,
+    services: [1, 3, 4],
+    products: [p('CH340G', 'USB 转串口芯片 SOP-16')],
+  },
+  { title: '深圳工厂 PCBA 首件下厂检验', status: 0, services: [3], products: [] },
+  {
+    title: '保险丝 1206 2A 外观检验',
+    status: 9,
+    services: [1],
+    products: [p('0466002.NR', '贴片保险丝 1206 2A 63V 快断')],
+  },
+  {
+    title: 'MAX232 接口芯片真伪鉴定',
+    status: 1,
+    services: [1],
+    products: [p('MAX232ESE+', 'RS-232 收发器 SOIC-16')],
+  },
+  {
+    title: 'NE555 定时器芯片批次抽检',
+    status: 6,
+    services: [1, 4],
+    products: [p('NE555DR', '单路定时器 SOIC-8'), p('NE555P', '单路定时器 DIP-8')],
+  },
+  {
+    title: '继电器 HK19F 寿命抽检',
+    status: 3,
+    services: [1],
+    products: [p('HK19F-DC5V-SHG', '信号继电器 5V 两组转换')],
+  },
+  { title: '东莞工厂出货前下厂验货', status: 9, services: [3, 1], products: [] },
+  {
+    title: 'LED 灯珠 2835 光电参数测试',
+    status: 2,
+    services: [1],
+    products: [
+      p('LED-2835-W6000K', '贴片 LED 灯珠 2835 0.2W 正白'),
+      p('LED-2835-W3000K', '贴片 LED 灯珠 2835 0.2W 暖白'),
+    ],
+  },
+  {
+    title: 'XL6009 升压模块采购',
+    status: 4,
+    services: [4],
+    products: [p('XL6009E1', '升压 DC-DC 转换器 TO-263-5')],
+  },
+  {
+    title: 'MP1584EN 降压芯片采购',
+    status: 9,
+    services: [4],
+    products: [p('MP1584EN-LF-Z', '降压 DC-DC 转换器 SOIC-8E')],
+  },
+  { title: '苏州工厂 SMT 产线审核', status: 1, services: [3], products: [] },
+  {
+    title: 'HT7333 低压差稳压器 X 光检测',
+    status: 9,
+    services: [1],
+    products: [p('HT7333-A', '低压差线性稳压器 3.3V SOT-89')],
+  },
+  {
+    title: 'BAT54S 肖特基二极管来料检验',
+    status: 0,
+    services: [1, 4],
+    products: [p('BAT54S', '肖特基二极管 串联双管 SOT-23')],
+  },
+  {
+    title: 'TL431 基准源批次检验',
+    status: 5,
+    services: [1],
+    products: [p('TL431AIDBZR', '可调精密基准源 SOT-23'), p('TL431ACLP', '可调精密基准源 TO-92')],
+  },
+  {
+    title: '压敏电阻 10D471K 耐压测试',
+    status: 9,
+    services: [1],
+    products: [p('10D471K', '压敏电阻 470V 直径 10mm')],
+  },
+  {
+    title: '光耦 PC817 功能测试',
+    status: 6,
+    services: [1],
+    products: [p('PC817C', '光电耦合器 DIP-4')],
+  },
+  {
+    title: 'SS34 肖特基二极管批量采购',
+    status: 9,
+    services: [4, 3],
+    products: [
+      p('SS34', '肖特基二极管 3A 40V SMA'),
+      p('SS34-E3/57T', '肖特基二极管 3A 40V SMA 编带'),
+      p('SS34FA', '肖特基二极管 3A 40V SMAF'),
+    ],
+  },
 ];
 
 const EAST_ORDERS: DemoOrder[] = [
-  { title: 'QFN32 封装外观检验', status: 6, services: [1], products: 1 },
-  { title: '功率器件封测厂下厂审核', status: 2, services: [3], products: 0 },
-  { title: 'MLCC 批量采购', status: 9, services: [4], products: 2 },
+  {
+    title: 'QFN32 封装外观检验',
+    status: 6,
+    services: [1],
+    products: [p('STM32G031K8U6', '32位 ARM Cortex-M0+ 微控制器 QFN32')],
+  },
+  { title: '功率器件封测厂下厂审核', status: 2, services: [3], products: [] },
+  {
+    title: 'MLCC 批量采购',
+    status: 9,
+    services: [4],
+    products: [
+      p('GRM188R71H104KA93D', 'MLCC 0603 100nF 50V X7R'),
+      p('CL10A106KP8NNNC', 'MLCC 0603 10uF 10V X5R'),
+    ],
+  },
 ];
 
-function servicesFor(codes: number[], i: number): NewService[] {
-  return codes.map((code, k) => {
+function servicesFor(o: DemoOrder, i: number): NewService[] {
+  return o.services.map((code, k) => {
     const n = i + k;
-    // Every fourth procurement entry goes without a standard.
-    const standard = code === 4 && n % 4 === 0 ? null : STANDARDS[n % STANDARDS.length];
-    return { code, standard, remark: REMARKS[n % REMARKS.length] };
+    return { code, standard: standardFor(code, o.title, n), remark: REMARKS[n % REMARKS.length] };
   });
 }
 
-function materialsFor(count: number, i: number): NewMaterial[] {
-  return Array.from({ length: count }, (_, k) => {
-    const p = PRODUCTS[(i + k * 3) % PRODUCTS.length];
-    return {
-      model: p.model,
-      name: p.name,
-      sn: `LOT2026-${String(1000 + i * 7 + k).padStart(4, '0')}`,
-      qty: 50 * ((i + k) % 9) + 100,
-    };
-  });
+function materialsFor(o: DemoOrder, i: number): NewMaterial[] {
+  return o.products.map((product, k) => ({
+    model: product.model,
+    name: product.name,
+    sn: `LOT2026-${String(1000 + i * 7 + k).padStart(4, '0')}`,
+    qty: 50 * ((i + k) % 9) + 100,
+  }));
 }
 
 function contentFor(o: DemoOrder): string | null {
@@ -143,9 +341,9 @@ function insertDemoOrders(
       status: o.status,
       // About four days apart, at varying hours: roughly five months of history.
       createdAt: SEED_BASE - i * stepHours * HOUR - (i % 5) * 37 * 60_000,
-      services: servicesFor(o.services, i),
+      services: servicesFor(o, i),
       valueServices: [[], [1], [2], [1, 2]][i % 4],
-      materials: materialsFor(o.products, i),
+      materials: materialsFor(o, i),
     });
   });
 }

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import type { FileHandle } from 'node:fs/promises';
+import { Transform, Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { type Context, callerOf, requireCaller } from '../context';
@@ -28,6 +29,51 @@ interface Saved {
   truncated: boolean;
 }
 
+async function writeAll(handle: FileHandle, chunk: Buffer): Promise<void> {
+  for (let at = 0; at < chunk.length;) {
+    const { bytesWritten } = await handle.write(chunk, at);
+    at += bytesWritten;
+  }
+}
+
+/**
+ * The sink of one partial file. A file that is not kept (a failed, cut or over-long upload)
+ * loses its name before its descriptor closes: once the stream has closed, nothing of it is
+ * left in the folder, and while anything is left its descriptor is still open.
+ */
+function partialFile(file: string, keep: () => boolean): Writable {
+  let handle: FileHandle | null = null;
+  let kept = false;
+  return new Writable({
+    construct(done) {
+      fs.promises.open(file, 'wx', 0o600).then((opened) => {
+        handle = opened;
+        done();
+      }, done);
+    },
+    write(chunk: Buffer, _encoding, done) {
+      writeAll(handle as FileHandle, chunk).then(() => done(), done);
+    },
+    final(done) {
+      kept = keep();
+      done();
+    },
+    destroy(err, done) {
+      const open = handle;
+      handle = null;
+      // Never opened (the name was taken, or opening failed): nothing of ours to remove.
+      if (!open) return done(err);
+      const removed = kept ? Promise.resolve() : fs.promises.rm(file, { force: true });
+      removed
+        .finally(() => open.close())
+        .then(
+          () => done(err),
+          (failure: Error) => done(err ?? failure),
+        );
+    },
+  });
+}
+
 /** Writes a file part under a random name while hashing it; the name is final only when complete. */
 async function saveStream(stream: Readable & { truncated?: boolean }, dir: string): Promise<Saved> {
   const storedName = newStoredName();
@@ -41,16 +87,19 @@ async function saveStream(stream: Readable & { truncated?: boolean }, dir: strin
       done(null, chunk);
     },
   });
+  // busboy marks a part cut at the size limit before it ends the stream.
+  const truncated = () => stream.truncated === true;
+  const sink = partialFile(partial, () => !truncated());
+  const closed = new Promise<void>((resolve) => sink.once('close', resolve));
   try {
-    await pipeline(stream, tap, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
-  } catch (err) {
-    await fs.promises.rm(partial, { force: true });
-    throw err;
+    await pipeline(stream, tap, sink);
+  } finally {
+    // After a failure the pipeline settles without waiting for the sink to finish closing;
+    // the answer waits until the partial file is gone.
+    await closed;
   }
-  const truncated = stream.truncated === true;
-  if (truncated) await fs.promises.rm(partial, { force: true });
-  else await fs.promises.rename(partial, path.join(dir, storedName));
-  return { storedName, size, sha256: hash.digest('hex'), truncated };
+  if (!truncated()) await fs.promises.rename(partial, path.join(dir, storedName));
+  return { storedName, size, sha256: hash.digest('hex'), truncated: truncated() };
 }
 
 async function drain(stream: Readable): Promise<void> {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { type TestApp, boundary, makeApp, send, upload } from './helpers';
+import { type Reply, type TestApp, boundary, makeApp, send, upload } from './helpers';
 
 jest.setTimeout(30_000);
 
@@ -120,9 +120,7 @@ describe('connection caps', () => {
     expect(other.status).toBe(200);
     held[0].socket.destroy();
     await held[0].closed;
-    await sleep(20);
-    const again = await send(t.url, '/api/v1/current_user', { from });
-    expect(again.status).toBe(200);
+    expect((await sendOnceFreed(from)).status).toBe(200);
     for (const h of held) h.socket.destroy();
   });
 
@@ -133,11 +131,26 @@ describe('connection caps', () => {
     expect(await extra.closed).toBeLessThan(200);
     held[0].socket.destroy();
     await held[0].closed;
-    await sleep(20);
-    expect((await send(t.url, '/api/v1/current_user', { from: '127.0.6.41' })).status).toBe(200);
+    expect((await sendOnceFreed('127.0.6.41')).status).toBe(200);
     for (const h of held) h.socket.destroy();
   });
 });
+
+/**
+ * A request from `from` after a held connection was dropped. The client sees its own close
+ * at once; the service frees the slot when it sees the close too, which under load can take
+ * a moment, so a refused attempt is tried again for up to a second.
+ */
+async function sendOnceFreed(from: string): Promise<Reply> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await send(t.url, '/api/v1/current_user', { from });
+    } catch (err) {
+      if (attempt >= 50) throw err;
+      await sleep(20);
+    }
+  }
+}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -320,3 +320,27 @@ describe('new commission', () => {
     expect(new Set(results.map((r) => r.data.sn)).size).toBe(8);
   });
 });
+
+describe('demo data', () => {
+  // A title word of three or more characters ("T491", "钽电容", "0805") names the part family.
+  const familyWords = (title: string) =>
+    title
+      .toLowerCase()
+      .split(/\s+/)
+      .filter((w) => w.length >= 3);
+
+  test("each demo order's products belong to the family its title names", () => {
+    const rows = t.store.db
+      .prepare(
+        `SELECT o.title, m.model, m.name FROM order_materials m
+         JOIN orders o ON o.id = m.order_id ORDER BY m.id`,
+      )
+      .all() as { title: string; model: string; name: string }[];
+    expect(rows.length).toBeGreaterThan(30);
+    const misfits = rows.filter(({ title, model, name }) => {
+      const product = `${model} ${name}`.toLowerCase();
+      return !familyWords(title).some((w) => product.includes(w));
+    });
+    expect(misfits).toEqual([]);
+  });
+});
