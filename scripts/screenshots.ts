@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { bottomTab } from '../e2e/fixtures';
 import { type Harness, signIn, startHarness } from '../e2e/harness';
-import { tourAllPages } from '../e2e/pageTour';
+import { type TourPage, tourAllPages } from '../e2e/pageTour';
 
 const OUT = path.join(__dirname, '..', 'docs', 'screenshots');
 
@@ -40,6 +40,19 @@ async function retryLine(harness: Harness, shoot: Shoot) {
   await shoot(page, 'retry-line');
 }
 
+/** The pages with the most text per row, on a 320 px phone. */
+const NARROW_PAGES = new Set<TourPage>(['login', 'register', 'new-commission']);
+const NARROW_WIDTH = 320;
+
+async function narrowPages(harness: Harness, shoot: Shoot) {
+  await tourAllPages(harness, async (page, name) => {
+    if (!NARROW_PAGES.has(name)) return;
+    await page.setViewportSize({ width: NARROW_WIDTH, height: 568 });
+    await shoot(page, `${name}-${NARROW_WIDTH}`);
+    await page.setViewportSize({ width: 375, height: 667 });
+  });
+}
+
 async function main() {
   const only = new Set(process.argv.slice(2));
   const wanted = (name: string) => only.size === 0 || only.has(name);
@@ -56,6 +69,9 @@ async function main() {
     await tourAllPages(harness, shoot);
     if (wanted('busy-button')) await busyButton(harness, shoot);
     if (wanted('retry-line')) await retryLine(harness, shoot);
+    if ([...NARROW_PAGES].some((name) => wanted(`${name}-${NARROW_WIDTH}`))) {
+      await narrowPages(harness, shoot);
+    }
   } finally {
     await harness.close();
   }

@@ -192,10 +192,10 @@ const styles = StyleSheet.create({
   accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 50 },
   passwordRow: { flexDirection: 'row', alignItems: 'center', marginTop: 30 },
   // On a narrow phone the fifth is too small for two glyphs: the caption keeps them on one
-  // line and the field gives way.
+  // line, a gap after them, and the field gives way.
   caption: {
     width: '20%',
-    minWidth: spacing.page + 2 * fontSize.title,
+    minWidth: spacing.page + 2 * fontSize.title + spacing.s,
     paddingLeft: spacing.page,
     fontSize: fontSize.title,
   },

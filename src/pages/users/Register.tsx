@@ -305,12 +305,12 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.divider,
   },
   // The caption takes a quarter of what the dot leaves, as the fields share the rest; on a
-  // narrow phone never less than its longest text on one line.
+  // narrow phone never less than its longest text on one line, and a gap.
   caption: {
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: CAPTION_DOT_WIDTH,
-    minWidth: CAPTION_DOT_WIDTH + LONGEST_CAPTION * fontSize.medium,
+    minWidth: CAPTION_DOT_WIDTH + LONGEST_CAPTION * fontSize.medium + spacing.s,
   },
   captionText: { flex: 1, fontSize: fontSize.medium },
   wide: { flex: 3 },
