@@ -73,7 +73,7 @@ describe('commission orders', () => {
     expect(new Set(await colours(tagsOf(page, [9])))).toEqual(new Set([GREEN]));
   });
 
-  test('a title search finds the order; it opens in full, is confirmed, and back shows the list as it was', async () => {
+  test('a title search finds the order; it opens in full, is confirmed, and back shows its group afresh', async () => {
     const { page } = await harness.open('/login');
     await signIn(page, harness.baseUrl);
     await rows(page).first().waitFor();
@@ -109,12 +109,13 @@ describe('commission orders', () => {
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.waitForURL((url) => url.pathname === '/');
-    await page.getByText(TANTALUM).waitFor();
+    // The confirmed order has left "未开始": the same search in the same group finds none.
+    await page.getByText('-------------我是有底线的-------------').waitFor();
     expect(await page.getByLabel('搜索标题').inputValue()).toBe('钽电容');
     expect(await page.getByRole('tab', { name: '未开始' }).getAttribute('aria-selected')).toBe(
       'true',
     );
-    expect(await rows(page).count()).toBe(1);
-    expect(requests.value).toBe(0); // the list is not reloaded
+    await expect(page.getByText(TANTALUM).count()).resolves.toBe(0);
+    expect(requests.value).toBe(1); // page 1 once more, while the detail was on top
   });
 });
