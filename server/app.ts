@@ -10,7 +10,7 @@ import { capConnections } from './connections';
 import { type Context, createLimiters } from './context';
 import { prepareDataFolder } from './datadir';
 import { Store, openDatabase } from './db';
-import { MSG, envelope, errorHandler, schemaErrorFormatter } from './envelope';
+import { ApiError, MSG, envelope, errorHandler, schemaErrorFormatter } from './envelope';
 import { attachmentRoutes, multipartOptions } from './routes/attachments';
 import { authRoutes } from './routes/auth';
 import { projectRoutes } from './routes/projects';
@@ -19,9 +19,10 @@ import { taskRoutes } from './routes/tasks';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { DEFAULT_DEMO_PASSWORD, demoCompany, seedBulkOrders, seedDemo } from './seed';
-import { PasswordQueue } from './security';
+import { PasswordQueue, deviceKeyOf } from './security';
 import { type ServiceLimits, defaultLimits, limitsFromEnv } from './settings';
 import { sweep } from './sweeper';
+import { isWellFormed } from './text';
 
 export interface AppOptions {
   /** Folder for service.db, uploads/ and outbox.log; created when missing. */
@@ -82,6 +83,14 @@ function removeLeftovers(uploadsDir: string): void {
   }
 }
 
+/** True when every text in a parsed body (keys included) is well-formed UTF-16. */
+function allWellFormed(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return isWellFormed(value);
+  if (value === null || typeof value !== 'object' || depth > 32) return true;
+  if (Array.isArray(value)) return value.every((v) => allWellFormed(v, depth + 1));
+  return Object.entries(value).every(([k, v]) => isWellFormed(k) && allWellFormed(v, depth + 1));
+}
+
 /** Builds the service (database opened and migrated, demo data seeded) without listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
@@ -121,9 +130,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     outboxFile: path.join(dataDir, 'outbox.log'),
     printSms: options.printSms ?? ((line) => process.stdout.write(`${line}\n`)),
-    limiters: createLimiters(now),
+    limiters: createLimiters(now, limits),
     limits,
-    passwords: new PasswordQueue(limits.passwordChecks, limits.passwordQueue),
+    deviceKey: deviceKeyOf(store),
+    uploading: { byCompany: new Map(), total: 0 },
+    passwords: new PasswordQueue(limits.passwordChecks, limits.passwordQueue, {
+      perKey: limits.passwordQueuePerAddress,
+      perAccount: limits.passwordQueuePerAccount,
+    }),
   };
 
   const app = Fastify({
@@ -151,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       else r.code(404).type('text/plain; charset=utf-8').send('Not Found');
     },
   });
-  capConnections(app.server, limits.maxConnections, limits.maxConnectionsPerAddress);
+  capConnections(app.server, limits);
   app.decorate('store', store);
   const sweeper = startSweeper(app, ctx);
   app.addHook('onClose', async () => {
@@ -218,6 +232,14 @@ async function setUp(
     reply.header('x-content-type-options', 'nosniff');
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     return payload;
+  });
+
+  // Text must be well-formed UTF-16: a lone surrogate (sent as a \uD800 escape) would be
+  // stored as replacement characters, so it is refused with a message instead.
+  app.addHook('preValidation', async (request) => {
+    if (!allWellFormed(request.body) || !allWellFormed(request.query)) {
+      throw new ApiError(422, MSG.illFormedText);
+    }
   });
 
   await app.register(multipart, multipartOptions);
