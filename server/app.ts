@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import multipart from '@fastify/multipart';
 import { capConnections } from './connections';
-import { type Context, createLimiters } from './context';
+import { type Context, type Limiters, createLimiters } from './context';
 import { prepareDataFolder } from './datadir';
 import { Store, openDatabase } from './db';
 import { ApiError, MSG, envelope, errorHandler, schemaErrorFormatter } from './envelope';
@@ -55,6 +55,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database, for tools and tests that look behind the endpoints. */
     store: Store;
+    /** The service's rate limiters, for load tools that fill them. */
+    limiters: Limiters;
   }
 }
 
@@ -167,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   capConnections(app.server, limits);
   app.decorate('store', store);
+  app.decorate('limiters', ctx.limiters);
   const sweeper = startSweeper(app, ctx);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
