@@ -25,6 +25,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { startServer } from '../server/app';
 import { WindowLimiter } from '../server/limiter';
 import { SERVICE_THREADPOOL_SIZE } from '../server/threadpool';
@@ -234,6 +236,8 @@ function limiterCost(size: number, uniform = false): number {
   let now = 0;
   const limiter = new WindowLimiter(10, 15 * 60_000, () => now, 2 * size);
   for (let i = 0; i < size; i++) limiter.hit(`live${i}\n10.0.${i >> 8}.${i & 255}`);
+  // What the filling left behind is collected first, so the hits pay only for their own.
+  collectGarbage();
   let seed = 12345;
   const start = process.hrtime.bigint();
   for (let i = 0; i < LIMITER_HITS; i++) {
@@ -251,6 +255,11 @@ function limiterCost(size: number, uniform = false): number {
   }
   return Number(process.hrtime.bigint() - start) / LIMITER_HITS;
 }
+
+const collectGarbage: () => void = (() => {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+})();
 
 function limiterCosts(uniform = false): Map<number, number> {
   const costs = new Map<number, number>();
@@ -297,24 +306,28 @@ async function wellBehaved(
     if (r && ok(r.answer)) into.push(r.ms);
     else p.failed++;
   };
+  let lastSignIn = -Infinity;
   for (let round = 0; !done(); round++) {
     await one(p.list, () => listOrders(base, from, token));
     await one(p.upload, () => uploadTiny(base, from, token));
-    if (signInAs) await one(p.signIn, () => signIn(base, signInAs.from, signInAs.username));
+    // A person signs in now and then (its address's limit is 30 a minute).
+    if (signInAs && performance.now() - lastSignIn >= 3000) {
+      lastSignIn = performance.now();
+      await one(p.signIn, () => signIn(base, signInAs.from, signInAs.username));
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return p;
 }
 
 /** 250 addresses × 64 connections sending a login body a byte every 20 s, reconnecting. */
-async function slowCrowd(base: string, token: string, servicePid: number | undefined) {
+async function slowCrowd(base: string) {
   const port = Number(new URL(base).port);
   const until = Date.now() + CROWD_PHASE_MS;
   const open = new Set<net.Socket>();
   let opened = 0;
   let cut = 0;
   let mostHeld = 0;
-  let mostRss = rssMiB(servicePid);
   const connect = (from: string) => {
     if (Date.now() >= until) return;
     const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
@@ -332,30 +345,25 @@ async function slowCrowd(base: string, token: string, servicePid: number | undef
     socket.on('close', () => {
       clearInterval(drip);
       if (open.delete(socket)) cut++;
-      // A crowd comes back at once: a new connection in its place.
-      setTimeout(() => connect(from), 50);
+      // The crowd comes back: a new connection in its place a second later.
+      setTimeout(() => connect(from), 1000);
     });
   };
   const watch = setInterval(() => {
     mostHeld = Math.max(mostHeld, open.size);
-    mostRss = Math.max(mostRss, rssMiB(servicePid));
   }, 250);
   for (let a = 0; a < CROWD_ADDRESSES; a++) {
     for (let c = 0; c < CROWD_PER_ADDRESS; c++) connect(crowdAddress(a));
     if (a % 10 === 9) await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  const probe = await wellBehaved(base, CROWD_PROBE, token, () => Date.now() >= until, {
-    from: KNOWN_USER,
-    username: 'demo_admin',
-  });
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now())));
   clearInterval(watch);
   for (const socket of open) socket.destroy();
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  return { probe, opened, cut, mostHeld, mostRss };
+  return { opened, cut, mostHeld };
 }
 
 /** Sign-ins at 400/s from 2,000 addresses with unknown accounts, while a known user signs in. */
-async function signInFlood(base: string, token: string) {
+async function signInFlood(base: string) {
   const until = Date.now() + FLOOD_PHASE_MS;
   const outcomes = new Map<string, number>();
   const pending = new Set<Promise<void>>();
@@ -383,13 +391,48 @@ async function signInFlood(base: string, token: string) {
       void run.finally(() => pending.delete(run));
     }
   }, 10);
-  const probe = await wellBehaved(base, FLOOD_PROBE, token, () => Date.now() >= until, {
+  await new Promise((resolve) => setTimeout(resolve, FLOOD_PHASE_MS));
+  clearInterval(timer);
+  await Promise.all(pending);
+  return { sent, outcomes: Object.fromEntries(outcomes) };
+}
+
+/**
+ * Runs a crowd in a process of its own, so that its thousands of sockets do not slow the
+ * well-behaved client's own measurements, while that client asks; with the process's memory
+ * peak watched meanwhile.
+ */
+async function withCrowd<T>(
+  kind: '--crowd' | '--flood',
+  base: string,
+  token: string,
+  from: string,
+  servicePid: number | undefined,
+): Promise<{ result: T; probe: Probe; mostRss: number }> {
+  const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const child = spawn(process.execPath, [tsx, __filename, kind, base], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString('utf8')));
+  let running = true;
+  const ended = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      running = false;
+      resolve();
+    }),
+  );
+  let mostRss = rssMiB(servicePid);
+  const watch = setInterval(() => (mostRss = Math.max(mostRss, rssMiB(servicePid))), 250);
+  // The crowd takes a few seconds to gather before the client starts asking.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const probe = await wellBehaved(base, from, token, () => !running, {
     from: KNOWN_USER,
     username: 'demo_admin',
   });
-  clearInterval(timer);
-  await Promise.all(pending);
-  return { probe, sent, outcomes };
+  await ended;
+  clearInterval(watch);
+  return { result: JSON.parse(out.trim().split('\n').at(-1) ?? 'null') as T, probe, mostRss };
 }
 
 /** Runs the service in its own process, so the load generator does not share its thread. */
@@ -448,8 +491,22 @@ async function main(): Promise<void> {
     if (!ok(await signIn(base, KNOWN_USER, 'demo_admin'))) throw new Error('no known user');
     const costs = limiterCosts();
     const uniformCosts = limiterCosts(true);
-    const crowd = await slowCrowd(base, token, child.pid);
-    const flood = await signInFlood(base, token);
+    const crowdRun = await withCrowd<Awaited<ReturnType<typeof slowCrowd>>>(
+      '--crowd',
+      base,
+      token,
+      CROWD_PROBE,
+      child.pid,
+    );
+    const crowd = { ...crowdRun.result, probe: crowdRun.probe, mostRss: crowdRun.mostRss };
+    const floodRun = await withCrowd<Awaited<ReturnType<typeof signInFlood>>>(
+      '--flood',
+      base,
+      token,
+      FLOOD_PROBE,
+      child.pid,
+    );
+    const flood = { ...floodRun.result, probe: floodRun.probe };
 
     const signInP50 = percentile(load.latencies, 50);
     const signInP99 = percentile(load.latencies, 99);
@@ -489,7 +546,9 @@ async function main(): Promise<void> {
         `  well-behaved client: ${describe(crowd.probe)}`,
         `sign-in flood, ${flood.sent} attempts at ${FLOOD_PER_SECOND}/s from ${FLOOD_ADDRESSES}` +
           ` addresses (${PREFILLED_KEYS.toLocaleString('en')} keys prefilled): answers` +
-          ` ${[...flood.outcomes].map(([k, n]) => `${k}: ${n}`).join(', ')}`,
+          ` ${Object.entries(flood.outcomes)
+            .map(([k, n]) => `${k}: ${n}`)
+            .join(', ')}`,
         `  well-behaved client: ${describe(flood.probe)}`,
       ].join('\n'),
     );
@@ -523,8 +582,20 @@ async function main(): Promise<void> {
 }
 
 if (require.main === module) {
-  const serveAt = process.argv.indexOf('--serve');
-  const run = serveAt >= 0 ? serve(process.argv[serveAt + 1]!) : main();
+  const [flag, arg] = process.argv.slice(2);
+  const print = (v: unknown) => console.log(JSON.stringify(v));
+  const run =
+    flag === '--serve'
+      ? serve(arg!)
+      : flag === '--crowd'
+        ? slowCrowd(arg!)
+            .then(print)
+            .then(() => process.exit(0))
+        : flag === '--flood'
+          ? signInFlood(arg!)
+              .then(print)
+              .then(() => process.exit(0))
+          : main();
   run.catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);

@@ -269,7 +269,9 @@ export async function startServer(options: AppOptions): Promise<RunningServer> {
   const app = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
   try {
-    await app.listen({ host, port: options.port ?? 8080 });
+    // A deep accept queue, so a crowd's churn of connections does not drop a newcomer's SYN
+    // (which costs it a second's retransmission); the kernel caps it at somaxconn.
+    await app.listen({ host, port: options.port ?? 8080, backlog: 4096 });
   } catch (err) {
     await app.close();
     throw err;

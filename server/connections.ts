@@ -18,6 +18,8 @@ export interface ConnectionLimits {
 const SLOW_WAIT_MS = 1000;
 // Oldest connections looked at for one to close when the pool is full.
 const EVICTION_SCAN = 4096;
+// Slow bodies cut in one tick at most (four ticks a second).
+const CUTS_PER_TICK = 500;
 // Room above the cap for a connection to arrive while the one making room for it closes.
 const ACCEPT_MARGIN = 64;
 
@@ -59,12 +61,18 @@ export class ConnectionGuard {
     private readonly now: () => number = Date.now,
   ) {
     server.maxConnections = limits.maxConnections + ACCEPT_MARGIN;
-    // Ahead of the HTTP layer, so a refused connection never reaches a parser.
-    server.prependListener('connection', (socket: Socket) => this.admit(socket));
+    // Ahead of the HTTP layer, which sees only the connections let in: a refused one never
+    // costs a parser.
+    const layers = server.listeners('connection') as ((socket: Socket) => void)[];
+    server.removeAllListeners('connection');
+    server.on('connection', (socket: Socket) => {
+      if (!this.admit(socket)) return;
+      for (const layer of layers) layer.call(server, socket);
+    });
     server.prependListener('request', (request: IncomingMessage, reply: ServerResponse) =>
       this.started(request, reply),
     );
-    const tick = Math.max(50, Math.min(1000, Math.floor(limits.bodyRateWindowMs / 4)));
+    const tick = Math.max(50, Math.min(250, Math.floor(limits.bodyRateWindowMs / 4)));
     this.timer = setInterval(() => this.checkRates(), tick);
     this.timer.unref();
     server.once('close', () => clearInterval(this.timer));
@@ -84,18 +92,19 @@ export class ConnectionGuard {
     return Math.max(Math.min(minConnectionsPerAddress, maxConnectionsPerAddress), shrunk);
   }
 
-  private admit(socket: Socket): void {
+  /** Lets a connection in, or closes it; true when it is in. */
+  private admit(socket: Socket): boolean {
     const address = socket.remoteAddress ?? '';
     const held = this.perAddress.get(address) ?? 0;
     if (held + 1 > this.share()) {
       this.counts.overShare++;
       socket.destroy();
-      return;
+      return false;
     }
     if (this.open.size >= this.limits.maxConnections && !this.makeRoom()) {
       this.counts.refused++;
       socket.destroy();
-      return;
+      return false;
     }
     const now = this.now();
     this.open.set(socket, {
@@ -109,6 +118,7 @@ export class ConnectionGuard {
     });
     this.perAddress.set(address, held + 1);
     socket.once('close', () => this.closed(socket));
+    return true;
   }
 
   private closed(socket: Socket): void {
@@ -170,6 +180,7 @@ export class ConnectionGuard {
   private checkRates(): void {
     const now = this.now();
     const { bodyRateWindowMs, minBodyBytesPerSecond } = this.limits;
+    let cuts = 0;
     for (const [socket, tracked] of this.open) {
       const request = tracked.request;
       if (!request) continue;
@@ -181,6 +192,9 @@ export class ConnectionGuard {
       if (elapsed < bodyRateWindowMs) continue;
       const moved = socket.bytesRead - tracked.markBytes;
       if (moved < (minBodyBytesPerSecond * elapsed) / 1000) {
+        // Cuts are spread over the ticks, so that a crowd that came at once does not stall
+        // the service while it goes at once.
+        if (cuts++ >= CUTS_PER_TICK) continue;
         this.counts.slowBodies++;
         tracked.behind = true;
         socket.destroy();
