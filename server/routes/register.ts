@@ -131,7 +131,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
         throw new ApiError(409, taken);
       }
 
-      const passwordHash = await ctx.passwords.run(() => hashPassword(body.password));
+      const passwordHash = await ctx.passwords.run(() => hashPassword(body.password), {
+        key: request.ip,
+      });
       const at = ctx.now();
       try {
         store.transaction(() => {
