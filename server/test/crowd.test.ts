@@ -1,6 +1,7 @@
 // What holds when many clients misbehave at once: lock-outs, upload quotas while streaming,
 // look-alike names, counts that stay within a company, and limits on verification codes.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { WindowLimiter } from '../limiter';
 import { PasswordQueue } from '../security';
@@ -31,6 +32,82 @@ function login(t: TestApp, username: string, password: string, from: string, coo
     headers: cookie ? { cookie } : {},
   });
 }
+
+describe('connection pool', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp({
+      limits: {
+        maxConnections: 8,
+        maxConnectionsPerAddress: 6,
+        minConnectionsPerAddress: 1,
+        minBodyBytesPerSecond: 1024,
+        bodyRateWindowMs: 400,
+        headersTimeoutMs: 10_000,
+        idleTimeoutMs: 10_000,
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  /** A raw connection that sends `bytes`; `closed` tells when the service closed it. */
+  function hold(from: string, bytes = '') {
+    const socket = net.connect({
+      host: '127.0.0.1',
+      port: Number(new URL(t.url).port),
+      localAddress: from,
+    });
+    socket.on('error', () => {});
+    const started = Date.now();
+    const closed = new Promise<number>((done) =>
+      socket.on('close', () => done(Date.now() - started)),
+    );
+    socket.once('connect', () => bytes && socket.write(bytes));
+    return { socket, closed, isOpen: () => !socket.destroyed };
+  }
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const HEAD =
+    'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+    'Content-Length: 100000\r\n\r\n{';
+
+  test('a body that trickles is cut within a window or two; one that keeps the rate is not', async () => {
+    const trickle = hold('127.0.13.1', HEAD);
+    const steady = hold('127.0.13.2', HEAD);
+    const feed = setInterval(() => steady.socket.write(' '.repeat(200)), 100);
+    const after = await trickle.closed;
+    expect(after).toBeLessThan(2000);
+    expect(steady.isOpen()).toBe(true);
+    clearInterval(feed);
+    steady.socket.destroy();
+    await sleep(100);
+  });
+
+  test('a share shrinks as the pool fills, and a full pool closes its oldest slow connection', async () => {
+    // Up to half full, an address may have its whole share (6) ...
+    const first = Array.from({ length: 4 }, (_, i) => hold(`127.0.13.${10 + i}`));
+    await sleep(100);
+    // ... past half it shrinks: 6 at 4 of 8, 4 at 5, 3 at 6, 1 at 7, so the fourth is refused.
+    const crowd: ReturnType<typeof hold>[] = [];
+    for (let i = 0; i < 3; i++) {
+      crowd.push(hold('127.0.13.20'));
+      await sleep(50);
+    }
+    const fourth = hold('127.0.13.20');
+    expect(await fourth.closed).toBeLessThan(500);
+    const last = hold('127.0.13.30');
+    await sleep(1200);
+    const others = [...crowd, last];
+    expect([...first, ...others].every((h) => h.isOpen())).toBe(true);
+    // Full, with every connection waiting for a request for over a second: a well-behaved
+    // client still gets its answer, and the oldest waiting connection made room for it.
+    const res = await send(t.url, '/api/v1/current_user', { from: '127.0.13.40' });
+    expect(res.status).toBe(200);
+    expect(await first[0].closed).toBeGreaterThan(1000);
+    expect(first.slice(1).every((h) => h.isOpen())).toBe(true);
+    for (const h of [...first, ...others]) h.socket.destroy();
+    await sleep(100);
+  });
+});
 
 describe('rate limiter', () => {
   test('counts a sliding window, forgets expired keys and holds at most its bound', () => {
