@@ -2,9 +2,20 @@
 //   1. sign-in p50 and p99 with 50 concurrent clients from many loopback addresses;
 //   2. the p99 of a small upload and of the order list while that sign-in load runs, divided
 //      by their p99 when the service is idle;
-//   3. well-behaved requests refused while 5,000 slow connections are held.
-// Goals: sign-in p99 under 1 s, both ratios at most 3, nothing refused. Exits 1 when a goal
-// is missed. Every phase is bounded in count and time; traffic goes to 127.0.0.0/8 only.
+//   3. well-behaved requests refused while 5,000 slow connections are opened (bodies that
+//      stop after 13 bytes: the service now cuts them once they fall below the body rate);
+// then the crowd:
+//   4. the rate limiters' cost per hit with 1,000 to 1,000,000 live keys;
+//   5. 250 addresses × 64 connections of slow bodies (a byte every 20 s, reconnecting when
+//      cut) while a well-behaved client asks for lists, uploads and sign-ins;
+//   6. a sign-in flood at 400/s from 2,000 addresses (each under its own limit, unknown
+//      accounts, so every attempt costs a check) on top of 40,000 live limiter keys, while
+//      a known user signs in and a client lists and uploads.
+// Goals: sign-in p99 under 1 s, both ratios at most 3, nothing refused; in the crowd the
+// well-behaved client gets every answer, list and upload p99 at most 3 × idle, the known
+// user's sign-in p99 under 1 s, and the limiter's cost per hit at 1,000,000 keys at most
+// 1.5 × its cost at 1,000. Exits 1 when a goal is missed. Every phase is bounded in count and
+// time; traffic goes to 127.0.0.0/8 only.
 //
 //   npx tsx scripts/bench-load.ts
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -14,7 +25,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { startServer } from '../server/app';
+import { WindowLimiter } from '../server/limiter';
 import { SERVICE_THREADPOOL_SIZE } from '../server/threadpool';
 
 const PASSWORD = 'bench-load-password';
@@ -25,7 +39,17 @@ const IDLE_SAMPLES = 100;
 const SLOW_CONNECTIONS = 5_000;
 const SLOW_ADDRESSES = 100;
 const SLOW_PROBES = 150;
-const WATCHDOG_MS = 110_000;
+const WATCHDOG_MS = 280_000;
+const LIMITER_SIZES = [1_000, 10_000, 100_000, 1_000_000];
+const LIMITER_HITS = 300_000;
+const CROWD_ADDRESSES = 250;
+const CROWD_PER_ADDRESS = 64;
+const CROWD_PHASE_MS = 30_000;
+const CROWD_BYTE_EVERY_MS = 20_000;
+const FLOOD_ADDRESSES = 2_000;
+const FLOOD_PER_SECOND = 400;
+const FLOOD_PHASE_MS = 20_000;
+const PREFILLED_KEYS = 40_000;
 
 // Clients sit on their own loopback addresses so per-address limits see many clients.
 const address = (block: number, n: number) => `127.0.${block}.${n}`;
@@ -34,6 +58,11 @@ const LOAD_PROBE = address(20, 2);
 const SLOW_PROBE = address(20, 3);
 const signInAddress = (client: number, round: number) => address(21 + (round % 3), client + 1);
 const slowAddress = (n: number) => address(30 + Math.floor(n / 250), (n % 250) + 1);
+const CROWD_PROBE = address(20, 5);
+const FLOOD_PROBE = address(20, 6);
+const KNOWN_USER = address(20, 7);
+const crowdAddress = (n: number) => address(60 + Math.floor(n / 250), (n % 250) + 1);
+const floodAddress = (n: number) => address(100 + Math.floor(n / 250), (n % 250) + 1);
 
 interface Answer {
   status: number;
@@ -196,13 +225,229 @@ async function slowConnections(base: string, token: string) {
   return { refused, held };
 }
 
+/**
+ * Cost per hit, in nanoseconds, of a limiter holding `size` live keys, as the service meets
+ * it: the hits come from a working set of 2,000 addresses (a sign-in flood) while the other
+ * keys stay live (the clock moves 1 ms a hit, well within the 15-minute window).
+ * With `uniform`, every hit names any of the live keys at random instead, which also
+ * measures the memory caches (1,000 keys fit in them, 1,000,000 do not).
+ */
+function limiterCost(size: number, uniform = false): number {
+  let now = 0;
+  const limiter = new WindowLimiter(10, 15 * 60_000, () => now, 2 * size);
+  for (let i = 0; i < size; i++) limiter.hit(`live${i}\n10.0.${i >> 8}.${i & 255}`);
+  // What the filling left behind is collected first, so the hits pay only for their own.
+  collectGarbage();
+  let seed = 12345;
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < LIMITER_HITS; i++) {
+    now++;
+    let key: string;
+    if (uniform) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const n = seed % size;
+      key = `live${n}\n10.0.${n >> 8}.${n & 255}`;
+    } else {
+      const n = i % 2000;
+      key = `127.0.${100 + (n >> 8)}.${n & 255}`;
+    }
+    if (!limiter.exhausted(key)) limiter.hit(key);
+  }
+  return Number(process.hrtime.bigint() - start) / LIMITER_HITS;
+}
+
+const collectGarbage: () => void = (() => {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+})();
+
+function limiterCosts(uniform = false): Map<number, number> {
+  const costs = new Map<number, number>();
+  // A warm-up, so the first size is not charged for the compiler.
+  limiterCost(1_000, uniform);
+  for (const size of LIMITER_SIZES) {
+    // The best of five runs: a hit's cost is asked, not the noise of a shared machine.
+    const runs = Array.from({ length: 5 }, () => limiterCost(size, uniform));
+    costs.set(size, Math.min(...runs));
+  }
+  return costs;
+}
+
+/** Resident memory of a process in MiB (Linux). */
+function rssMiB(pid: number | undefined): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  } catch {
+    return NaN;
+  }
+}
+
+interface Probe {
+  list: number[];
+  upload: number[];
+  signIn: number[];
+  asked: number;
+  failed: number;
+}
+
+/** Well-behaved client: list, upload and (now and then) sign-in in turn until `done`. */
+async function wellBehaved(
+  base: string,
+  from: string,
+  token: string,
+  done: () => boolean,
+  signInAs?: { from: string; username: string },
+): Promise<Probe> {
+  const p: Probe = { list: [], upload: [], signIn: [], asked: 0, failed: 0 };
+  const one = async (into: number[], run: () => Promise<Answer>) => {
+    p.asked++;
+    const r = await timed(run).catch(() => null);
+    if (r && ok(r.answer)) into.push(r.ms);
+    else p.failed++;
+  };
+  let lastSignIn = -Infinity;
+  for (let round = 0; !done(); round++) {
+    await one(p.list, () => listOrders(base, from, token));
+    await one(p.upload, () => uploadTiny(base, from, token));
+    // A person signs in now and then (its address's limit is 30 a minute).
+    if (signInAs && performance.now() - lastSignIn >= 3000) {
+      lastSignIn = performance.now();
+      await one(p.signIn, () => signIn(base, signInAs.from, signInAs.username));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return p;
+}
+
+/** 250 addresses × 64 connections sending a login body a byte every 20 s, reconnecting. */
+async function slowCrowd(base: string) {
+  const port = Number(new URL(base).port);
+  const until = Date.now() + CROWD_PHASE_MS;
+  const open = new Set<net.Socket>();
+  let opened = 0;
+  let cut = 0;
+  let mostHeld = 0;
+  const connect = (from: string) => {
+    if (Date.now() >= until) return;
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+    opened++;
+    let drip: NodeJS.Timeout | undefined;
+    socket.on('connect', () => {
+      open.add(socket);
+      socket.write(
+        'POST /api/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 100\r\n\r\n{',
+      );
+      drip = setInterval(() => socket.write('"'), CROWD_BYTE_EVERY_MS);
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(drip);
+      if (open.delete(socket)) cut++;
+      // The crowd comes back: a new connection in its place a second later.
+      setTimeout(() => connect(from), 1000);
+    });
+  };
+  const watch = setInterval(() => {
+    mostHeld = Math.max(mostHeld, open.size);
+  }, 250);
+  for (let a = 0; a < CROWD_ADDRESSES; a++) {
+    for (let c = 0; c < CROWD_PER_ADDRESS; c++) connect(crowdAddress(a));
+    if (a % 10 === 9) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now())));
+  clearInterval(watch);
+  for (const socket of open) socket.destroy();
+  return { opened, cut, mostHeld };
+}
+
+/** Sign-ins at 400/s from 2,000 addresses with unknown accounts, while a known user signs in. */
+async function signInFlood(base: string) {
+  const until = Date.now() + FLOOD_PHASE_MS;
+  const outcomes = new Map<string, number>();
+  const pending = new Set<Promise<void>>();
+  let sent = 0;
+  const timer = setInterval(() => {
+    for (let i = 0; i < FLOOD_PER_SECOND / 100 && Date.now() < until; i++) {
+      const n = sent++;
+      const body = Buffer.from(
+        JSON.stringify({ username: `flood_${n}`, password: 'guess', type: 'account' }),
+      );
+      const run = call(
+        base,
+        floodAddress(n % FLOOD_ADDRESSES),
+        'POST',
+        '/api/v1/login',
+        { 'content-type': 'application/json' },
+        body,
+      )
+        .then((a) => String(a.json?.error_code ?? a.status))
+        .catch(() => 'cut')
+        .then((k) => {
+          outcomes.set(k, (outcomes.get(k) ?? 0) + 1);
+        });
+      pending.add(run);
+      void run.finally(() => pending.delete(run));
+    }
+  }, 10);
+  await new Promise((resolve) => setTimeout(resolve, FLOOD_PHASE_MS));
+  clearInterval(timer);
+  await Promise.all(pending);
+  return { sent, outcomes: Object.fromEntries(outcomes) };
+}
+
+/**
+ * Runs a crowd in a process of its own, so that its thousands of sockets do not slow the
+ * well-behaved client's own measurements, while that client asks; with the process's memory
+ * peak watched meanwhile.
+ */
+async function withCrowd<T>(
+  kind: '--crowd' | '--flood',
+  base: string,
+  token: string,
+  from: string,
+  servicePid: number | undefined,
+): Promise<{ result: T; probe: Probe; mostRss: number }> {
+  const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const child = spawn(process.execPath, [tsx, __filename, kind, base], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString('utf8')));
+  let running = true;
+  const ended = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      running = false;
+      resolve();
+    }),
+  );
+  let mostRss = rssMiB(servicePid);
+  const watch = setInterval(() => (mostRss = Math.max(mostRss, rssMiB(servicePid))), 250);
+  // The crowd takes a few seconds to gather before the client starts asking.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const probe = await wellBehaved(base, from, token, () => !running, {
+    from: KNOWN_USER,
+    username: 'demo_admin',
+  });
+  await ended;
+  clearInterval(watch);
+  return { result: JSON.parse(out.trim().split('\n').at(-1) ?? 'null') as T, probe, mostRss };
+}
+
 /** Runs the service in its own process, so the load generator does not share its thread. */
 async function startService(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  // The slow crowd needs as many sockets as the service's pool holds, and some room.
+  const maxConnections = String(CROWD_ADDRESSES * CROWD_PER_ADDRESS);
   const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
   // Sized as the service's own command line sizes it.
   const child = spawn(process.execPath, [tsx, __filename, '--serve', dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(SERVICE_THREADPOOL_SIZE) },
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE: String(SERVICE_THREADPOOL_SIZE),
+      MAX_CONNECTIONS: process.env.MAX_CONNECTIONS ?? maxConnections,
+    },
   });
   const lines = readline.createInterface({ input: child.stdout! });
   const base = await new Promise<string>((resolve, reject) => {
@@ -214,6 +459,14 @@ async function startService(dataDir: string): Promise<{ child: ChildProcess; bas
 
 async function serve(dataDir: string): Promise<void> {
   const server = await startServer({ dataDir, port: 0, demoPassword: PASSWORD, logger: false });
+  // Live keys of failed sign-ins from many addresses, as a long guessing campaign leaves them.
+  const limiters = (server.app as { limiters?: import('../server/context').Limiters }).limiters;
+  for (let i = 0; i < PREFILLED_KEYS && limiters; i++) {
+    const account = `campaign_${i}`;
+    const from = `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`;
+    limiters.loginFailuresByPair.hit(`${account}\n${from}`);
+    limiters.loginFailuresByAccount.hit(account);
+  }
   console.log(`${server.url}/`);
 }
 
@@ -233,6 +486,27 @@ async function main(): Promise<void> {
     const idle = await probe(base, IDLE_PROBE, token, () => samples++ >= IDLE_SAMPLES);
     const load = await signInLoad(base, token);
     const slow = await slowConnections(base, token);
+    // The known user signs in once from its address before the crowd comes.
+    // (another account than the probe's, which keeps its token among the five live ones).
+    if (!ok(await signIn(base, KNOWN_USER, 'demo_admin'))) throw new Error('no known user');
+    const costs = limiterCosts();
+    const uniformCosts = limiterCosts(true);
+    const crowdRun = await withCrowd<Awaited<ReturnType<typeof slowCrowd>>>(
+      '--crowd',
+      base,
+      token,
+      CROWD_PROBE,
+      child.pid,
+    );
+    const crowd = { ...crowdRun.result, probe: crowdRun.probe, mostRss: crowdRun.mostRss };
+    const floodRun = await withCrowd<Awaited<ReturnType<typeof signInFlood>>>(
+      '--flood',
+      base,
+      token,
+      FLOOD_PROBE,
+      child.pid,
+    );
+    const flood = { ...floodRun.result, probe: floodRun.probe };
 
     const signInP50 = percentile(load.latencies, 50);
     const signInP99 = percentile(load.latencies, 99);
@@ -247,16 +521,51 @@ async function main(): Promise<void> {
           ` (${ms(percentile(load.during.upload, 99))} / ${ms(percentile(idle.upload, 99))}),` +
           ` order list ${listRatio.toFixed(2)}` +
           ` (${ms(percentile(load.during.list, 99))} / ${ms(percentile(idle.list, 99))})`,
-        `refused while ${slow.held} of ${SLOW_CONNECTIONS} slow connections were held:` +
+        `refused while ${SLOW_CONNECTIONS} slow connections were opened (${slow.held} still held,` +
+          ` the rest cut for a slow body): ` +
           ` ${slow.refused} of ${SLOW_PROBES} requests`,
       ].join('\n'),
     );
+    const idleList = percentile(idle.list, 99);
+    const idleUpload = percentile(idle.upload, 99);
+    const costLine = (m: Map<number, number>) =>
+      [...m].map(([n, c]) => `${n.toLocaleString('en')} keys ${c.toFixed(0)} ns`).join(', ');
+    const costRatio = costs.get(1_000_000)! / costs.get(1_000)!;
+    const describe = (p: Probe) =>
+      `${p.asked - p.failed} of ${p.asked} answered; p99 list ${ms(percentile(p.list, 99))}` +
+      ` (${(percentile(p.list, 99) / idleList).toFixed(2)} × idle), upload` +
+      ` ${ms(percentile(p.upload, 99))} (${(percentile(p.upload, 99) / idleUpload).toFixed(2)} × idle),` +
+      ` known user's sign-in p50 ${ms(percentile(p.signIn, 50))}, p99 ${ms(percentile(p.signIn, 99))}`;
+    console.log(
+      [
+        `limiter cost per hit: ${costLine(costs)} (1,000,000 / 1,000: ${costRatio.toFixed(2)})`,
+        `  hits on any live key at random (memory caches included): ${costLine(uniformCosts)}`,
+        `slow crowd, ${CROWD_ADDRESSES} addresses × ${CROWD_PER_ADDRESS}: ${crowd.opened} connections` +
+          ` opened, ${crowd.cut} cut, at most ${crowd.mostHeld} held at once;` +
+          ` service memory peak ${crowd.mostRss.toFixed(0)} MiB`,
+        `  well-behaved client: ${describe(crowd.probe)}`,
+        `sign-in flood, ${flood.sent} attempts at ${FLOOD_PER_SECOND}/s from ${FLOOD_ADDRESSES}` +
+          ` addresses (${PREFILLED_KEYS.toLocaleString('en')} keys prefilled): answers` +
+          ` ${Object.entries(flood.outcomes)
+            .map(([k, n]) => `${k}: ${n}`)
+            .join(', ')}`,
+        `  well-behaved client: ${describe(flood.probe)}`,
+      ].join('\n'),
+    );
+    const crowdMissed = (name: string, p: Probe) => [
+      p.failed > 0 && `${name}: every answer`,
+      percentile(p.list, 99) > 3 * idleList && `${name}: list p99 at most 3 × idle`,
+      percentile(p.upload, 99) > 3 * idleUpload && `${name}: upload p99 at most 3 × idle`,
+      !(percentile(p.signIn, 99) < 1000) && `${name}: known user's sign-in p99 under 1 s`,
+    ];
     const missed = [
+      ...crowdMissed('slow crowd', crowd.probe),
+      ...crowdMissed('sign-in flood', flood.probe),
+      costRatio > 1.5 && 'limiter cost flat (at most 1.5 × from 1,000 to 1,000,000 keys)',
       signInP99 >= 1000 && 'sign-in p99 under 1 s',
       load.failures > 0 && 'every sign-in succeeds',
       uploadRatio > 3 && 'upload ratio at most 3',
       listRatio > 3 && 'order list ratio at most 3',
-      slow.held < SLOW_CONNECTIONS && 'all slow connections held',
       slow.refused > 0 && 'nothing refused',
     ].filter(Boolean);
     if (missed.length > 0) {
@@ -273,8 +582,20 @@ async function main(): Promise<void> {
 }
 
 if (require.main === module) {
-  const serveAt = process.argv.indexOf('--serve');
-  const run = serveAt >= 0 ? serve(process.argv[serveAt + 1]!) : main();
+  const [flag, arg] = process.argv.slice(2);
+  const print = (v: unknown) => console.log(JSON.stringify(v));
+  const run =
+    flag === '--serve'
+      ? serve(arg!)
+      : flag === '--crowd'
+        ? slowCrowd(arg!)
+            .then(print)
+            .then(() => process.exit(0))
+        : flag === '--flood'
+          ? signInFlood(arg!)
+              .then(print)
+              .then(() => process.exit(0))
+          : main();
   run.catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);

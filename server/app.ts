@@ -7,10 +7,10 @@ import Fastify, {
 } from 'fastify';
 import multipart from '@fastify/multipart';
 import { capConnections } from './connections';
-import { type Context, createLimiters } from './context';
+import { type Context, type Limiters, createLimiters } from './context';
 import { prepareDataFolder } from './datadir';
 import { Store, openDatabase } from './db';
-import { MSG, envelope, errorHandler, schemaErrorFormatter } from './envelope';
+import { ApiError, MSG, envelope, errorHandler, schemaErrorFormatter } from './envelope';
 import { attachmentRoutes, multipartOptions } from './routes/attachments';
 import { authRoutes } from './routes/auth';
 import { projectRoutes } from './routes/projects';
@@ -19,9 +19,10 @@ import { taskRoutes } from './routes/tasks';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { DEFAULT_DEMO_PASSWORD, demoCompany, seedBulkOrders, seedDemo } from './seed';
-import { PasswordQueue } from './security';
+import { PasswordQueue, deviceKeyOf } from './security';
 import { type ServiceLimits, defaultLimits, limitsFromEnv } from './settings';
 import { sweep } from './sweeper';
+import { isWellFormed } from './text';
 
 export interface AppOptions {
   /** Folder for service.db, uploads/ and outbox.log; created when missing. */
@@ -54,6 +55,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database, for tools and tests that look behind the endpoints. */
     store: Store;
+    /** The service's rate limiters, for load tools that fill them. */
+    limiters: Limiters;
   }
 }
 
@@ -80,6 +83,14 @@ function removeLeftovers(uploadsDir: string): void {
   for (const name of fs.readdirSync(uploadsDir)) {
     if (name.endsWith('.part')) fs.rmSync(path.join(uploadsDir, name), { force: true });
   }
+}
+
+/** True when every text in a parsed body (keys included) is well-formed UTF-16. */
+function allWellFormed(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return isWellFormed(value);
+  if (value === null || typeof value !== 'object' || depth > 32) return true;
+  if (Array.isArray(value)) return value.every((v) => allWellFormed(v, depth + 1));
+  return Object.entries(value).every(([k, v]) => isWellFormed(k) && allWellFormed(v, depth + 1));
 }
 
 /** Builds the service (database opened and migrated, demo data seeded) without listening. */
@@ -121,9 +132,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     outboxFile: path.join(dataDir, 'outbox.log'),
     printSms: options.printSms ?? ((line) => process.stdout.write(`${line}\n`)),
-    limiters: createLimiters(now),
+    limiters: createLimiters(now, limits),
     limits,
-    passwords: new PasswordQueue(limits.passwordChecks, limits.passwordQueue),
+    deviceKey: deviceKeyOf(store),
+    uploading: { byCompany: new Map(), total: 0 },
+    passwords: new PasswordQueue(limits.passwordChecks, limits.passwordQueue, {
+      perKey: limits.passwordQueuePerAddress,
+      perAccount: limits.passwordQueuePerAccount,
+    }),
   };
 
   const app = Fastify({
@@ -151,8 +167,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       else r.code(404).type('text/plain; charset=utf-8').send('Not Found');
     },
   });
-  capConnections(app.server, limits.maxConnections, limits.maxConnectionsPerAddress);
+  capConnections(app.server, limits);
   app.decorate('store', store);
+  app.decorate('limiters', ctx.limiters);
   const sweeper = startSweeper(app, ctx);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
@@ -220,6 +237,14 @@ async function setUp(
     return payload;
   });
 
+  // Text must be well-formed UTF-16: a lone surrogate (sent as a \uD800 escape) would be
+  // stored as replacement characters, so it is refused with a message instead.
+  app.addHook('preValidation', async (request) => {
+    if (!allWellFormed(request.body) || !allWellFormed(request.query)) {
+      throw new ApiError(422, MSG.illFormedText);
+    }
+  });
+
   await app.register(multipart, multipartOptions);
 
   authRoutes(app, ctx);
@@ -244,7 +269,9 @@ export async function startServer(options: AppOptions): Promise<RunningServer> {
   const app = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
   try {
-    await app.listen({ host, port: options.port ?? 8080 });
+    // A deep accept queue, so a crowd's churn of connections does not drop a newcomer's SYN
+    // (which costs it a second's retransmission); the kernel caps it at somaxconn.
+    await app.listen({ host, port: options.port ?? 8080, backlog: 4096 });
   } catch (err) {
     await app.close();
     throw err;

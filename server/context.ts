@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './db';
 import { ApiError, MSG } from './envelope';
-import { type PasswordQueue, WindowLimiter, hashToken } from './security';
+import { WindowLimiter } from './limiter';
+import { type PasswordQueue, hashToken } from './security';
 import type { ServiceLimits } from './settings';
 
 /** The signed-in caller, set by the authentication hook. */
@@ -21,10 +22,17 @@ export interface Limiters {
   loginByAddress: WindowLimiter;
   /** Failed sign-ins per account and client address: the lock an owner elsewhere never feels. */
   loginFailuresByPair: WindowLimiter;
-  /** Failed sign-ins per account from all addresses, a ceiling for guesses spread wide. */
+  /** Failed sign-ins per account from callers it does not know: the ceiling for guesses. */
   loginFailuresByAccount: WindowLimiter;
+  /** Failed sign-ins per account from its known devices and addresses: a ceiling of its own. */
+  knownLoginFailuresByAccount: WindowLimiter;
   /** Verification codes requested per client address. */
   codeByAddress: WindowLimiter;
+  /** Verification codes sent per phone in a day, per number range in an hour, and in all. */
+  codeByPhone: WindowLimiter;
+  codeByRange: WindowLimiter;
+  codePerMinute: WindowLimiter;
+  codePerDay: WindowLimiter;
   /** Registration attempts per client address and per phone. */
   registerByAddress: WindowLimiter;
   registerByPhone: WindowLimiter;
@@ -43,6 +51,10 @@ export interface Context {
   limits: ServiceLimits;
   /** Every password hash and check runs through it. */
   passwords: PasswordQueue;
+  /** Key that signs the device cookies of sign-ins (kept in the data folder). */
+  deviceKey: Buffer;
+  /** Bytes of uploads being received now, per company and in all. */
+  uploading: { byCompany: Map<number, number>; total: number };
 }
 
 /** Roles that may use the customer endpoints. */
@@ -57,14 +69,37 @@ function isCustomer(rolesJson: string): boolean {
   }
 }
 
-export function createLimiters(now: () => number): Limiters {
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export function createLimiters(
+  now: () => number,
+  limits: Pick<
+    ServiceLimits,
+    | 'limiterMaxKeys'
+    | 'loginFailuresPerAccount'
+    | 'knownLoginFailuresPerAccount'
+    | 'smsPerPhonePerDay'
+    | 'smsPerRangePerHour'
+    | 'smsPerMinute'
+    | 'smsPerDay'
+  >,
+): Limiters {
+  const keys = limits.limiterMaxKeys;
+  const limiter = (limit: number, windowMs: number) =>
+    new WindowLimiter(limit, windowMs, now, keys);
   return {
-    loginByAddress: new WindowLimiter(30, 60_000, now),
-    loginFailuresByPair: new WindowLimiter(10, 15 * 60_000, now),
-    loginFailuresByAccount: new WindowLimiter(100, 15 * 60_000, now),
-    codeByAddress: new WindowLimiter(20, 10 * 60_000, now),
-    registerByAddress: new WindowLimiter(30, 10 * 60_000, now),
-    registerByPhone: new WindowLimiter(10, 10 * 60_000, now),
+    loginByAddress: limiter(30, MINUTE),
+    loginFailuresByPair: limiter(10, 15 * MINUTE),
+    loginFailuresByAccount: limiter(limits.loginFailuresPerAccount, 15 * MINUTE),
+    knownLoginFailuresByAccount: limiter(limits.knownLoginFailuresPerAccount, 15 * MINUTE),
+    codeByAddress: limiter(20, 10 * MINUTE),
+    codeByPhone: limiter(limits.smsPerPhonePerDay, 24 * HOUR),
+    codeByRange: limiter(limits.smsPerRangePerHour, HOUR),
+    codePerMinute: limiter(limits.smsPerMinute, MINUTE),
+    codePerDay: limiter(limits.smsPerDay, 24 * HOUR),
+    registerByAddress: limiter(30, 10 * MINUTE),
+    registerByPhone: limiter(10, 10 * MINUTE),
   };
 }
 

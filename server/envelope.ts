@@ -50,6 +50,7 @@ export const MSG = {
   storageFull: '服务器存储空间不足,暂时无法保存',
   customersOnly: '该账号不是企业用户,无权使用',
   passwordTooShort: '密码长度至少8位',
+  illFormedText: '请求包含无效字符(不成对的UTF-16代理项),请检查输入内容',
 } as const;
 
 // Failures of a full disk (or of the database reaching its size limit): writes are refused

@@ -1,5 +1,13 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 import argon2 from 'argon2';
+import type { Store } from './db';
 import { ApiError, MSG } from './envelope';
 
 // New hashes are Argon2id with OWASP's minimum parameters: 19 MiB, two passes, one lane.
@@ -80,35 +88,142 @@ export function needsRehash(stored: string): boolean {
   }
 }
 
+/** Who asks for a password check, for the queue's fairness. */
+export interface Turn {
+  /** The client address. */
+  key: string;
+  /** The account named, when there is one. */
+  account?: string;
+  /** A known user (a device or address that signed in to the account before): goes first. */
+  known?: boolean;
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: () => void;
+  account: string | undefined;
+  key: string;
+}
+
 /**
  * Runs password hashing and checks at most `concurrency` at a time, with at most `queueLimit`
  * waiting; beyond that a caller is refused at once rather than left to time out. The bound
  * keeps the hashing from taking every thread of the pool that file I/O also runs on.
+ *
+ * Waiting is fair: known users have a lane of their own that goes first; the others wait per
+ * address and are served in turn, one address after another, and one address or one account
+ * holds at most its share of the places.
  */
 export class PasswordQueue {
   private active = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly known: Waiter[] = [];
+  // Waiting callers by address; the map's order is the order of turns.
+  private readonly byKey = new Map<string, Waiter[]>();
+  private readonly byAccount = new Map<string, number>();
+  private waitingCount = 0;
+  readonly perKey: number;
+  readonly perAccount: number;
 
   constructor(
     private readonly concurrency: number,
     private readonly queueLimit: number,
-  ) {}
+    shares: { perKey?: number; perAccount?: number } = {},
+  ) {
+    this.perKey = shares.perKey ?? Math.max(1, Math.floor(queueLimit / 20));
+    this.perAccount = shares.perAccount ?? Math.max(1, Math.floor(queueLimit / 4));
+  }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.concurrency) {
-      if (this.waiting.length >= this.queueLimit) throw new ApiError(503, MSG.busy);
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.active++;
-    }
+  /** Callers waiting now. */
+  get waiting(): number {
+    return this.waitingCount + this.known.length;
+  }
+
+  async run<T>(task: () => Promise<T>, turn: Turn = { key: '' }): Promise<T> {
+    if (this.active >= this.concurrency) await this.wait(turn);
+    else this.active++;
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
+      const next = this.next();
       // The slot passes straight to the next caller, so the count stays as it is.
-      if (next) next();
+      if (next) next.resolve();
       else this.active--;
     }
+  }
+
+  private wait(turn: Turn): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const busy = () => reject(new ApiError(503, MSG.busy));
+      if (turn.known) {
+        if (this.known.length >= this.queueLimit) busy();
+        else this.known.push({ resolve, reject: busy, account: undefined, key: turn.key });
+        return;
+      }
+      const list = this.byKey.get(turn.key);
+      const account = turn.account;
+      // An address's or account's share: the queue split among those waiting (itself too),
+      // and never less than the configured minimum.
+      const keyShare = Math.max(
+        this.perKey,
+        Math.floor(this.queueLimit / (this.byKey.size + (list ? 0 : 1))),
+      );
+      const accountWaiting = account === undefined ? 0 : (this.byAccount.get(account) ?? 0);
+      const accountShare = Math.max(
+        this.perAccount,
+        Math.floor(this.queueLimit / (this.byAccount.size + (accountWaiting > 0 ? 0 : 1))),
+      );
+      if ((list?.length ?? 0) >= keyShare || accountWaiting >= accountShare) {
+        busy();
+        return;
+      }
+      // A full queue makes room by refusing the newest waiter of the address holding most,
+      // when that one holds more than the newcomer would.
+      if (this.waitingCount >= this.queueLimit && !this.dropFromLargest((list?.length ?? 0) + 1)) {
+        busy();
+        return;
+      }
+      const waiter = { resolve, reject: busy, account, key: turn.key };
+      if (list) list.push(waiter);
+      else this.byKey.set(turn.key, [waiter]);
+      this.waitingCount++;
+      if (account !== undefined) this.byAccount.set(account, accountWaiting + 1);
+    });
+  }
+
+  private dropFromLargest(than: number): boolean {
+    let largest: Waiter[] | undefined;
+    for (const list of this.byKey.values()) {
+      if (!largest || list.length > largest.length) largest = list;
+    }
+    if (!largest || largest.length <= than) return false;
+    const dropped = largest.pop()!;
+    if (largest.length === 0) this.byKey.delete(dropped.key);
+    this.forget(dropped);
+    dropped.reject();
+    return true;
+  }
+
+  private forget(waiter: Waiter): void {
+    this.waitingCount--;
+    if (waiter.account !== undefined) {
+      const left = (this.byAccount.get(waiter.account) ?? 1) - 1;
+      if (left > 0) this.byAccount.set(waiter.account, left);
+      else this.byAccount.delete(waiter.account);
+    }
+  }
+
+  private next(): Waiter | undefined {
+    const known = this.known.shift();
+    if (known) return known;
+    const first = this.byKey.entries().next();
+    if (first.done) return undefined;
+    const [key, list] = first.value;
+    const waiter = list.shift()!;
+    this.byKey.delete(key);
+    // An address with more waiting goes to the back of the line.
+    if (list.length > 0) this.byKey.set(key, list);
+    this.forget(waiter);
+    return waiter;
   }
 }
 
@@ -139,58 +254,48 @@ export function newStoredName(): string {
   return randomBytes(16).toString('hex');
 }
 
+export { WindowLimiter } from './limiter';
+
+/** The key that signs device cookies: made once per data folder and kept in it. */
+export function deviceKeyOf(store: Store): Buffer {
+  let hex = store.meta.get('device_key');
+  if (!hex || !/^[0-9a-f]{64}$/.test(hex)) {
+    hex = randomBytes(32).toString('hex');
+    store.meta.set('device_key', hex);
+  }
+  return Buffer.from(hex, 'hex');
+}
+
+function deviceMac(key: Buffer, body: string): string {
+  return createHmac('sha256', key).update(body, 'utf8').digest('base64url').slice(0, 32);
+}
+
+/** A device cookie value for a user: "uid.issued.random.mac". */
+export function newDeviceCookie(key: Buffer, userId: number, issuedAt: number): string {
+  const body = `${userId}.${issuedAt}.${randomBytes(12).toString('base64url')}`;
+  return `${body}.${deviceMac(key, body)}`;
+}
+
 /**
- * Sliding-window counter kept in memory: at most `limit` hits per key within `windowMs`.
+ * The device id a cookie names for this user, when its signature holds and it is younger
+ * than `maxAgeMs`; undefined otherwise.
  */
-export class WindowLimiter {
-  private readonly hits = new Map<string, number[]>();
-  private readonly limit: number;
-  private readonly windowMs: number;
-  private readonly now: () => number;
-
-  constructor(limit: number, windowMs: number, now: () => number) {
-    this.limit = limit;
-    this.windowMs = windowMs;
-    this.now = now;
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.hits.delete(key);
-    else this.hits.set(key, list);
-    return list;
-  }
-
-  /** True when the key has used up its window. */
-  exhausted(key: string): boolean {
-    return this.recent(key).length >= this.limit;
-  }
-
-  hit(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.hits.set(key, list);
-    if (this.hits.size > 10_000) this.sweep();
-  }
-
-  /** Hits within the window. */
-  count(key: string): number {
-    return this.recent(key).length;
-  }
-
-  /** Takes back the latest hit. */
-  unhit(key: string): void {
-    const list = this.recent(key);
-    list.pop();
-    if (list.length === 0) this.hits.delete(key);
-  }
-
-  reset(key: string): void {
-    this.hits.delete(key);
-  }
-
-  private sweep(): void {
-    for (const key of [...this.hits.keys()]) this.recent(key);
-  }
+export function deviceOf(
+  key: Buffer,
+  value: string | undefined,
+  userId: number,
+  now: number,
+  maxAgeMs: number,
+): string | undefined {
+  if (!value || value.length > 200) return undefined;
+  const parts = value.split('.');
+  if (parts.length !== 4) return undefined;
+  const [uid, issued, id, mac] = parts;
+  if (Number(uid) !== userId || !/^\d{1,15}$/.test(issued)) return undefined;
+  const age = now - Number(issued);
+  if (age < 0 || age > maxAgeMs) return undefined;
+  const expected = Buffer.from(deviceMac(key, `${uid}.${issued}.${id}`));
+  const given = Buffer.from(mac);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  return id;
 }

@@ -1,3 +1,4 @@
+import { insertWithTimeId } from './ids';
 import type { Statements } from './statements';
 
 export interface NewAttachment {
@@ -14,14 +15,25 @@ export interface NewAttachment {
 export class AttachmentTable {
   constructor(private readonly sql: Statements) {}
 
+  /** Stores the record; its id tells the time of the upload and nothing of other companies. */
   insert(a: NewAttachment): number {
-    const r = this.sql
-      .get(
-        `INSERT INTO attachments (company_id, user_id, original_name, stored_name, size, sha256, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(a.companyId, a.userId, a.originalName, a.storedName, a.size, a.sha256, a.createdAt);
-    return Number(r.lastInsertRowid);
+    return insertWithTimeId(a.createdAt, (id) =>
+      this.sql
+        .get(
+          `INSERT INTO attachments (id, company_id, user_id, original_name, stored_name, size, sha256, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          a.companyId,
+          a.userId,
+          a.originalName,
+          a.storedName,
+          a.size,
+          a.sha256,
+          a.createdAt,
+        ),
+    );
   }
 
   /** How many of the given attachment ids belong to the company. */

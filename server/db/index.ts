@@ -47,6 +47,7 @@ export class Store {
     this.projects = new ProjectTable(this.sql);
     this.attachments = new AttachmentTable(this.sql);
     this.orders = new OrderTable(this.sql);
+    this.users.fillNameKeys();
   }
 
   transaction<T>(fn: () => T): T {

@@ -1,4 +1,5 @@
 import { STATE_GROUPS, dayKey, groupOf } from '../domain';
+import { insertWithTimeId } from './ids';
 import type { Statements } from './statements';
 
 export interface OrderListRow {
@@ -93,37 +94,42 @@ const SCOPE_WHERE: Record<Scope, string> = {
 export class OrderTable {
   constructor(private readonly sql: Statements) {}
 
-  /** Next order number for the day of `at`: "WT" + yyyymmdd + 4-digit sequence. */
-  nextSn(at: number): string {
+  /**
+   * Next order number of the company for the day of `at`: "WT" + yyyymmdd + 4-digit sequence.
+   * Each company counts its own, so its numbers tell nothing of other companies' orders.
+   */
+  nextSn(companyId: number, at: number): string {
     const day = dayKey(at);
     const row = this.sql
       .get(
-        `INSERT INTO sn_counters (day, last) VALUES (?, 1)
-       ON CONFLICT (day) DO UPDATE SET last = last + 1 RETURNING last`,
+        `INSERT INTO company_sn_counters (company_id, day, last) VALUES (?, ?, 1)
+       ON CONFLICT (company_id, day) DO UPDATE SET last = last + 1 RETURNING last`,
       )
-      .get(day) as { last: number };
+      .get(companyId, day) as { last: number };
     return `WT${day}${String(row.last).padStart(4, '0')}`;
   }
 
   /** Inserts an order with its services, products and attachments; call inside a transaction. */
   insert(o: NewOrder): { id: number; sn: string } {
-    const sn = this.nextSn(o.createdAt);
-    const r = this.sql
-      .get(
-        `INSERT INTO orders (company_id, project_id, sn, title, content, status, value_services, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        o.companyId,
-        o.projectId,
-        sn,
-        o.title,
-        o.content,
-        o.status,
-        JSON.stringify(o.valueServices),
-        o.createdAt,
-      );
-    const id = Number(r.lastInsertRowid);
+    const sn = this.nextSn(o.companyId, o.createdAt);
+    const id = insertWithTimeId(o.createdAt, (candidate) =>
+      this.sql
+        .get(
+          `INSERT INTO orders (id, company_id, project_id, sn, title, content, status, value_services, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          candidate,
+          o.companyId,
+          o.projectId,
+          sn,
+          o.title,
+          o.content,
+          o.status,
+          JSON.stringify(o.valueServices),
+          o.createdAt,
+        ),
+    );
     const service = this.sql.get(
       `INSERT INTO order_services (order_id, code, position, standard_code, standard_name, remark)
        VALUES (?, ?, ?, ?, ?, ?)`,

@@ -149,7 +149,75 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX tokens_user ON tokens(user_id, expires_at);
   `,
+  // Order numbers count per company (unique within it), company names are compared by their
+  // skeleton, and the addresses a user signed in from are remembered for the lock-out.
+  `
+  CREATE TABLE orders_by_company (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    project_id INTEGER NOT NULL REFERENCES projects(id),
+    sn TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT,
+    status INTEGER NOT NULL,
+    grp INTEGER GENERATED ALWAYS AS (
+      CASE WHEN status = 6 THEN 0 WHEN status BETWEEN 0 AND 5 THEN 1 WHEN status = 9 THEN 2 ELSE 3 END
+    ) VIRTUAL,
+    value_services TEXT NOT NULL DEFAULT '[]',
+    confirm_remark TEXT,
+    confirmed_at INTEGER,
+    created_at INTEGER NOT NULL,
+    UNIQUE (company_id, sn)
+  );
+  INSERT INTO orders_by_company (id, company_id, project_id, sn, title, content, status,
+      value_services, confirm_remark, confirmed_at, created_at)
+    SELECT id, company_id, project_id, sn, title, content, status,
+      value_services, confirm_remark, confirmed_at, created_at FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_by_company RENAME TO orders;
+  CREATE INDEX orders_company_time ON orders(company_id, created_at DESC, id DESC, status);
+  CREATE INDEX orders_company_group_time ON orders(company_id, grp, created_at DESC, id DESC, status);
+  CREATE TRIGGER orders_count_insert AFTER INSERT ON orders BEGIN
+    INSERT INTO order_counts (company_id, status, n) VALUES (NEW.company_id, NEW.status, 1)
+      ON CONFLICT (company_id, status) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER orders_count_delete AFTER DELETE ON orders BEGIN
+    UPDATE order_counts SET n = n - 1 WHERE company_id = OLD.company_id AND status = OLD.status;
+  END;
+  CREATE TRIGGER orders_count_update AFTER UPDATE OF status, company_id ON orders
+    WHEN OLD.status IS NOT NEW.status OR OLD.company_id IS NOT NEW.company_id BEGIN
+    UPDATE order_counts SET n = n - 1 WHERE company_id = OLD.company_id AND status = OLD.status;
+    INSERT INTO order_counts (company_id, status, n) VALUES (NEW.company_id, NEW.status, 1)
+      ON CONFLICT (company_id, status) DO UPDATE SET n = n + 1;
+  END;
+
+  -- Last sequence number per company and day; numbers already given are not given again.
+  CREATE TABLE company_sn_counters (
+    company_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    last INTEGER NOT NULL,
+    PRIMARY KEY (company_id, day)
+  ) WITHOUT ROWID;
+  INSERT INTO company_sn_counters (company_id, day, last)
+    SELECT company_id, substr(sn, 3, 8), MAX(CAST(substr(sn, 11) AS INTEGER)) FROM orders
+    WHERE sn GLOB 'WT[0-9]*' GROUP BY company_id, substr(sn, 3, 8);
+  DROP TABLE sn_counters;
+
+  -- The skeleton of the name (see server/text.ts); filled in for older rows at start.
+  ALTER TABLE companies ADD COLUMN name_key TEXT;
+  CREATE INDEX companies_name_key ON companies(name_key);
+
+  CREATE TABLE known_logins (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  ) WITHOUT ROWID;
+  `,
 ];
+
+// Migrations that rebuild a table run with foreign keys off, as SQLite asks for.
+const REBUILDS = new Set([3]);
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -172,9 +240,19 @@ export function migrate(db: DB): void {
     throw new Error(`database schema ${current} is newer than this build (${MIGRATIONS.length})`);
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+    const rebuild = REBUILDS.has(v + 1);
+    const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+    if (rebuild) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[v]);
+        if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`schema ${v + 1}: the rebuilt tables break a foreign key`);
+        }
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    } finally {
+      if (rebuild) db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+    }
   }
 }

@@ -1,3 +1,4 @@
+import { skeleton } from '../text';
 import type { Statements } from './statements';
 
 export interface UserRow {
@@ -38,8 +39,48 @@ export interface NewUser {
 export class UserTable {
   constructor(private readonly sql: Statements) {}
 
+  /** True when a company has this name, or one that looks the same (the same skeleton). */
   companyNameTaken(name: string): boolean {
-    return this.sql.get('SELECT 1 FROM companies WHERE name = ?').get(name) !== undefined;
+    return (
+      this.sql
+        .get('SELECT 1 FROM companies WHERE name = ? OR name_key = ?')
+        .get(name, skeleton(name)) !== undefined
+    );
+  }
+
+  /** Gives companies of older data folders the skeleton of their name. */
+  fillNameKeys(): void {
+    const rows = this.sql.get('SELECT id, name FROM companies WHERE name_key IS NULL').all() as {
+      id: number;
+      name: string;
+    }[];
+    const set = this.sql.get('UPDATE companies SET name_key = ? WHERE id = ?');
+    for (const row of rows) set.run(skeleton(row.name), row.id);
+  }
+
+  /** Remembers that the user signed in from this address; keeps the newest few. */
+  rememberAddress(userId: number, address: string, at: number, keep: number): void {
+    this.sql
+      .get(
+        `INSERT INTO known_logins (user_id, address, last_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, address) DO UPDATE SET last_at = excluded.last_at`,
+      )
+      .run(userId, address, at);
+    this.sql
+      .get(
+        `DELETE FROM known_logins WHERE user_id = @user AND address NOT IN (
+           SELECT address FROM known_logins WHERE user_id = @user ORDER BY last_at DESC LIMIT @keep)`,
+      )
+      .run({ user: userId, keep });
+  }
+
+  /** True when the user signed in from this address since `since`. */
+  knowsAddress(userId: number, address: string, since: number): boolean {
+    return (
+      this.sql
+        .get('SELECT 1 FROM known_logins WHERE user_id = ? AND address = ? AND last_at > ?')
+        .get(userId, address, since) !== undefined
+    );
   }
 
   usernameTaken(username: string): boolean {
@@ -48,8 +89,8 @@ export class UserTable {
 
   insertCompany(name: string, inviteCode: string | null, createdAt: number): number {
     const r = this.sql
-      .get('INSERT INTO companies (name, invite_code, created_at) VALUES (?, ?, ?)')
-      .run(name, inviteCode, createdAt);
+      .get('INSERT INTO companies (name, name_key, invite_code, created_at) VALUES (?, ?, ?, ?)')
+      .run(name, skeleton(name), inviteCode, createdAt);
     return Number(r.lastInsertRowid);
   }
 

@@ -74,14 +74,27 @@ function partialFile(file: string, keep: () => boolean): Writable {
   });
 }
 
-/** Writes a file part under a random name while hashing it; the name is final only when complete. */
-async function saveStream(stream: Readable & { truncated?: boolean }, dir: string): Promise<Saved> {
+/**
+ * Writes a file part under a random name while hashing it; the name is final only when complete.
+ * `admit` is told of each chunk before it is written, and stops the upload by throwing.
+ */
+async function saveStream(
+  stream: Readable & { truncated?: boolean },
+  dir: string,
+  admit: (bytes: number) => void = () => {},
+): Promise<Saved> {
   const storedName = newStoredName();
   const partial = path.join(dir, `${storedName}.part`);
   const hash = createHash('sha256');
   let size = 0;
   const tap = new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      try {
+        admit(chunk.length);
+      } catch (err) {
+        done(err as Error);
+        return;
+      }
       hash.update(chunk);
       size += chunk.length;
       done(null, chunk);
@@ -124,6 +137,43 @@ function quotaRefusal(quotaBytes: number): ApiError {
   return new ApiError(413, `企业附件存储空间已满(上限${mb}MB),无法继续上传`);
 }
 
+/** What an upload may still write: per company (quota) and on the disk (its reserve). */
+async function uploadBudget(ctx: Context, companyId: number) {
+  const { uploading, limits, store } = ctx;
+  const quota = limits.uploadQuotaBytes;
+  const stat = await fs.promises.statfs(ctx.uploadsDir).catch(() => null);
+  const free = stat ? stat.bavail * stat.bsize : Number.POSITIVE_INFINITY;
+  // The disk room this upload may take: free space less the reserve and other uploads' bytes.
+  const diskRoom = free - limits.diskReserveBytes - uploading.total;
+  let own = 0;
+  // What the company keeps, read again after each MiB (others' uploads may finish meanwhile).
+  let kept = store.attachments.usedBytes(companyId);
+  let keptAt = 0;
+  const add = (bytes: number) => {
+    own += bytes;
+    uploading.total += bytes;
+    uploading.byCompany.set(companyId, (uploading.byCompany.get(companyId) ?? 0) + bytes);
+  };
+  return {
+    admit(bytes: number): void {
+      if (own - keptAt >= 1024 * 1024) {
+        kept = store.attachments.usedBytes(companyId);
+        keptAt = own;
+      }
+      const inFlight = uploading.byCompany.get(companyId) ?? 0;
+      if (kept + inFlight + bytes > quota) {
+        throw quotaRefusal(quota);
+      }
+      if (own + bytes > diskRoom) throw new ApiError(507, MSG.storageFull);
+      add(bytes);
+    },
+    release(): void {
+      add(-own);
+      if ((uploading.byCompany.get(companyId) ?? 0) <= 0) uploading.byCompany.delete(companyId);
+    },
+  };
+}
+
 export function attachmentRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
@@ -141,6 +191,10 @@ export function attachmentRoutes(app: FastifyInstance, ctx: Context): void {
       throw quotaRefusal(quota);
     }
 
+    // Bytes are counted as they stream in, against the quota (with the company's other uploads
+    // in progress) and the free disk space, so a body without a length stops at the limit.
+    const budget = await uploadBudget(ctx, caller.companyId);
+
     let saved: Saved | null = null;
     let filename: string | undefined;
     let otherParts = 0;
@@ -153,7 +207,7 @@ export function attachmentRoutes(app: FastifyInstance, ctx: Context): void {
       for await (const part of request.parts()) {
         if (part.type === 'file' && part.fieldname === 'file' && !saved) {
           filename = part.filename;
-          saved = await saveStream(part.file, ctx.uploadsDir);
+          saved = await saveStream(part.file, ctx.uploadsDir, budget.admit);
         } else {
           otherParts++;
           if (part.type === 'file') await drain(part.file);
@@ -162,6 +216,8 @@ export function attachmentRoutes(app: FastifyInstance, ctx: Context): void {
     } catch (err) {
       await discard();
       throw asClientError(err);
+    } finally {
+      budget.release();
     }
 
     try {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ApiError, MSG, ok } from '../envelope';
 import { type Static, Type } from '../schema';
-import { charLength, hasInvisible, normalizeText } from '../text';
+import { charLength, drawsNothing, hasInvisible, normalizeText } from '../text';
 import { hashPassword, newSmsCode, sameText } from '../security';
 
 const CODE_TTL_MS = 10 * 60_000;
@@ -49,14 +49,29 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { phone } = request.body;
       const now = ctx.now();
+      const { codeByAddress, codeByPhone, codeByRange, codePerMinute, codePerDay } = ctx.limiters;
+      // Every refusal reads the same, so it does not tell whether this phone asked lately.
+      const range = phone.slice(0, 7);
       const last = store.codes.get(phone);
-      if (last && now - last.sent_at < CODE_INTERVAL_MS) {
+      if (
+        codeByAddress.exhausted(request.ip) ||
+        (last && now - last.sent_at < CODE_INTERVAL_MS) ||
+        codeByPhone.exhausted(phone) ||
+        codeByRange.exhausted(range) ||
+        codePerMinute.exhausted('all') ||
+        codePerDay.exhausted('all')
+      ) {
         throw new ApiError(429, MSG.codeTooFrequent);
       }
-      if (ctx.limiters.codeByAddress.exhausted(request.ip)) {
-        throw new ApiError(429, MSG.tooFrequent);
+      for (const [limiter, key] of [
+        [codeByAddress, request.ip],
+        [codeByPhone, phone],
+        [codeByRange, range],
+        [codePerMinute, 'all'],
+        [codePerDay, 'all'],
+      ] as const) {
+        limiter.hit(key);
       }
-      ctx.limiters.codeByAddress.hit(request.ip);
 
       const code = newSmsCode();
       store.codes.put(phone, code, now, now + CODE_TTL_MS);
@@ -87,6 +102,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
       if (companyName === '') throw new ApiError(422, '企业名称不能为空');
       if (hasInvisible(companyName))
         throw new ApiError(422, '企业名称不能包含控制字符或不可见字符');
+      if (drawsNothing(companyName)) throw new ApiError(422, '企业名称不能为空');
       if (body.password !== body.password_confirmation) {
         throw new ApiError(422, MSG.passwordMismatch);
       }
@@ -115,7 +131,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
         throw new ApiError(409, taken);
       }
 
-      const passwordHash = await ctx.passwords.run(() => hashPassword(body.password));
+      const passwordHash = await ctx.passwords.run(() => hashPassword(body.password), {
+        key: request.ip,
+      });
       const at = ctx.now();
       try {
         store.transaction(() => {

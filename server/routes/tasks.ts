@@ -12,7 +12,7 @@ import {
 } from '../domain';
 import { ApiError, MSG, ok } from '../envelope';
 import { type Static, Type, integerEnum, textEnum } from '../schema';
-import { hasInvisible, normalizeText } from '../text';
+import { drawsNothing, hasInvisible, normalizeText } from '../text';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
@@ -179,6 +179,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Context): void {
       const title = normalizeText(body.title);
       if (title === '') throw new ApiError(422, MSG.emptyTitle);
       if (hasInvisible(title)) throw new ApiError(422, '标题不能包含控制字符或不可见字符');
+      if (drawsNothing(title)) throw new ApiError(422, MSG.emptyTitle);
       const attachmentIds = body.attachments ?? [];
       const created = store.transaction(() => {
         if (!store.projects.belongs(body.project, companyId)) {

@@ -157,7 +157,10 @@ describe('sign-in', () => {
     expect((await login('demo_user', PASSWORD, A)).error_code).toBe(0);
   });
 
-  test('past 100 failures from all addresses, only addresses without failures may try', async () => {
+  test('past 100 failures from all addresses, only callers the account knows are checked', async () => {
+    // The owner signed in before from this address, so the account knows it.
+    const owner = '127.0.3.200';
+    expect((await login('east_admin', PASSWORD, owner)).error_code).toBe(0);
     const spread = Array.from({ length: 20 }, (_, i) => `127.0.3.${i + 1}`);
     const fails = await Promise.all(
       spread.flatMap((from) => Array.from({ length: 5 }, () => login('east_admin', 'x', from))),
@@ -165,10 +168,12 @@ describe('sign-in', () => {
     expect(new Set(fails.map((r) => r.error_code))).toEqual(new Set([401]));
     const [tried] = spread;
     expect((await login('east_admin', PASSWORD, tried)).error_code).toBe(429);
-    expect((await login('east_admin', PASSWORD, '127.0.3.99')).error_code).toBe(0);
-    // A guess from a fresh address is one guess: after it fails, that address is out too.
-    expect((await login('east_admin', 'x', '127.0.3.98')).error_code).toBe(401);
-    expect((await login('east_admin', PASSWORD, '127.0.3.98')).error_code).toBe(429);
+    // Past the ceiling a fresh address gets no guess at all ...
+    expect((await login('east_admin', 'x', '127.0.3.98')).error_code).toBe(429);
+    expect((await login('east_admin', PASSWORD, '127.0.3.99')).error_code).toBe(429);
+    // ... while the owner, from an address it signed in from, is not locked out.
+    expect((await login('east_admin', 'x', owner)).error_code).toBe(401);
+    expect((await login('east_admin', PASSWORD, owner)).error_code).toBe(0);
     t.clock.offset += 15 * 60_000 + 1000;
     expect((await login('east_admin', PASSWORD, tried)).error_code).toBe(0);
   });

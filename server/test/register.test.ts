@@ -6,7 +6,10 @@ jest.setTimeout(30_000);
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeApp();
+  // The cases reuse a few phones of one range; the limits on codes are tested in crowd.test.ts.
+  t = await makeApp({
+    limits: { smsPerPhonePerDay: 1000, smsPerRangePerHour: 1000, smsPerMinute: 1000 },
+  });
 });
 afterAll(() => t.close());
 
@@ -75,7 +78,8 @@ describe('verification code', () => {
       body: { phone: '13600009999' },
       from,
     });
-    expect([res.error_code, res.msg]).toEqual([429, '操作过于频繁,请稍后再试']);
+    // The same answer as for a phone that asked within the minute (see crowd.test.ts).
+    expect([res.error_code, res.msg]).toEqual([429, '验证码发送过于频繁,请60秒后再试']);
   });
 });
 

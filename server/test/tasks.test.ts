@@ -174,12 +174,23 @@ describe('order detail', () => {
 
   test.each([
     ['unknown', async () => 'WT000000000000'],
-    ['another company’s', async () => (await listOrders(t, eastToken))[0].sn],
     ['path-like', async () => '..%2F..%2Fetc'],
   ])('%s number → 404', async (_case, sn) => {
     const res = await demo.get(`/api/v1/task/detail/${await sn()}`);
     expect([res.error_code, res.msg]).toEqual([404, '委托单不存在']);
   });
+});
+
+test('a number another company also has shows only the caller’s own order', async () => {
+  // Each company counts its own numbers, so one number may name an order in each.
+  const east = (await listOrders(t, eastToken))[0];
+  const res = await demo.get(`/api/v1/task/detail/${east.sn}`);
+  if (res.error_code === 0) {
+    expect(res.data.id).not.toBe(east.id);
+    expect((await listOrders(t, demoToken)).length).toBeGreaterThan(0);
+  } else {
+    expect([res.error_code, res.msg]).toEqual([404, '委托单不存在']);
+  }
 });
 
 describe('confirmation', () => {
