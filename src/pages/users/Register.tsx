@@ -1,16 +1,16 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { fontSize, palette, spacing } from '../../common/Themes';
 import { scaledStyles } from '../../common/scaledStyles';
-import { BaseButton } from '../../components/BaseForm/BaseButton';
+import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
 import { Copyright } from '../../components/Copyright';
-import { CAPTION_DOT_WIDTH, FieldCaption } from '../../components/FieldCaption';
-import { SmallButton } from '../../components/SmallButton';
 import { Form } from '../../components/Form';
+import { FormRow } from '../../components/FormRow';
+import { Screen } from '../../components/Screen';
 import { type Autofill, TextField, type TextFieldProps } from '../../components/TextField';
-import { TextLink } from '../../components/TextLink';
+import { Text } from '../../components/Text';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver, usePageKey } from '../../services/CustomNavigatorObserver';
 import type { JsonObject } from '../../utils/json';
@@ -28,29 +28,6 @@ const navigator = () => CustomNavigatorObserver.getInstance().navigator;
 
 /** One borderless one-line input; it keeps its own text, the page learns it from each edit. */
 const Field = (props: TextFieldProps) => <TextField style={styles.input} verbatim {...props} />;
-
-interface RowProps {
-  caption: string;
-  required?: boolean;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
-
-/** A form row: marker, caption and input; unmarked rows keep the captions aligned. */
-function Row({ caption, required = true, style, children }: RowProps) {
-  const { row } = useScaled();
-  return (
-    <View style={[styles.row, row, style]}>
-      <FieldCaption
-        text={caption}
-        required={required}
-        style={styles.caption}
-        textStyle={styles.captionText}
-      />
-      {children}
-    </View>
-  );
-}
 
 interface RegisterFields {
   agreed: boolean;
@@ -140,16 +117,22 @@ function AgreementLine({ agreed, onChange }: { agreed: boolean; onChange: (v: bo
         style={styles.agreementBox}
         onChange={onChange}
       >
-        <Text style={styles.agreementText}>同意</Text>
+        <Text preset="body" style={styles.agreementText}>
+          同意
+        </Text>
       </CheckBox>
-      <TextLink
-        text="《用户协议》"
+      <Button
+        variant="link"
+        label="《用户协议》"
         textStyle={styles.link}
         onPress={() => navigator().pushNamed('/agreement')}
       />
-      <Text style={styles.agreementText}>和</Text>
-      <TextLink
-        text="《隐私政策》"
+      <Text preset="body" style={styles.agreementText}>
+        和
+      </Text>
+      <Button
+        variant="link"
+        label="《隐私政策》"
         textStyle={styles.link}
         onPress={() => navigator().pushNamed('/privacy')}
       />
@@ -240,7 +223,13 @@ export function RegisterPage() {
   }
 
   const textRow = ({ caption, hint, field, masked, required, autofill }: TextRowSpec) => (
-    <Row key={field} caption={caption} required={required}>
+    <FormRow
+      key={field}
+      shape="ruled"
+      caption={caption}
+      required={required}
+      captionGlyphs={LONGEST_CAPTION}
+    >
       <View style={styles.wide}>
         <Field
           hint={hint}
@@ -249,17 +238,22 @@ export function RegisterPage() {
           onChangeText={(text) => setState({ [field]: text })}
         />
       </View>
-    </Row>
+    </FormRow>
   );
   const counting = countdown > 0;
   const scaled = useScaled();
   const codeCaption = counting ? `${countdown}s` : '获取验证码';
 
   return (
-    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+    <Screen keyboardShouldPersistTaps="handled">
       <Form name="企业注册">
         {textRow(PHONE_ROW)}
-        <Row caption="验证码" style={styles.codeRow}>
+        <FormRow
+          shape="ruled"
+          caption="验证码"
+          captionGlyphs={LONGEST_CAPTION}
+          style={styles.codeRow}
+        >
           <View style={styles.half}>
             <Field
               hint="输入验证码"
@@ -267,52 +261,35 @@ export function RegisterPage() {
               onChangeText={(vcode) => setState({ vcode })}
             />
           </View>
-          <SmallButton
-            text={codeCaption}
+          <Button
+            variant="small"
+            label={codeCaption}
             disabled={counting}
             busy={sendingCode}
             style={[styles.codeButton, scaled.codeButton]}
             textStyle={styles.codeCaption}
             onPress={() => void _sendVerCode()}
           />
-        </Row>
+        </FormRow>
         {ACCOUNT_ROWS.map(textRow)}
       </Form>
 
-      <BaseButton color={palette.accent} text="注册" busy={registering} onTap={_registerAccount} />
+      <Button variant="main" label="注册" busy={registering} onPress={_registerAccount} />
 
       <AgreementLine agreed={state.agreed} onChange={(agreed) => setState({ agreed })} />
 
       <Copyright />
-    </ScrollView>
+    </Screen>
   );
 }
 
 const useScaled = scaledStyles((s) => ({
-  row: { height: s.height(100) },
   agreement: { height: s.height(100) },
   // The code button ends 10 design units from the row's right end.
   codeButton: { marginRight: s.width(10) },
 }));
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  // The caption takes a quarter of what the dot leaves, as the fields share the rest; on a
-  // narrow phone never less than its longest text on one line, and a gap.
-  caption: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: CAPTION_DOT_WIDTH,
-    minWidth: CAPTION_DOT_WIDTH + LONGEST_CAPTION * fontSize.medium + spacing.s,
-  },
-  captionText: { flex: 1, fontSize: fontSize.medium },
   wide: { flex: 3 },
   half: { flex: 2 },
   input: {
@@ -342,6 +319,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   agreementBox: { flexDirection: 'row', alignItems: 'center' },
-  agreementText: { fontSize: fontSize.body, marginHorizontal: 2 },
-  link: { fontSize: fontSize.body, fontWeight: 'bold', color: palette.accent },
+  agreementText: { marginHorizontal: spacing.hairline },
+  link: { fontWeight: 'bold' },
 });
