@@ -7,7 +7,7 @@ import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
 import { Copyright } from '../../components/Copyright';
 import { Form } from '../../components/Form';
-import { FormRow } from '../../components/FormRow';
+import { FormRow, type FormRowProps } from '../../components/FormRow';
 import { Screen } from '../../components/Screen';
 import { type Autofill, TextField, type TextFieldProps } from '../../components/TextField';
 import { Text } from '../../components/Text';
@@ -90,6 +90,11 @@ const ACCOUNT_ROWS: readonly TextRowSpec[] = [
 
 /** Glyphs in the longest caption ("管理员账号"); each is as wide as the font is high. */
 const LONGEST_CAPTION = Math.max(...[PHONE_ROW, ...ACCOUNT_ROWS].map((row) => row.caption.length));
+
+/** A row of this form: marker, caption and input; every caption makes room for the longest. */
+const Row = (props: Omit<FormRowProps, 'shape' | 'captionGlyphs'>) => (
+  <FormRow shape="ruled" captionGlyphs={LONGEST_CAPTION} {...props} />
+);
 
 /** The registration request; the invitation code only when one was typed. */
 function registrationBody(form: RegisterFields & { inviteCode: string }): JsonObject {
@@ -223,13 +228,7 @@ export function RegisterPage() {
   }
 
   const textRow = ({ caption, hint, field, masked, required, autofill }: TextRowSpec) => (
-    <FormRow
-      key={field}
-      shape="ruled"
-      caption={caption}
-      required={required}
-      captionGlyphs={LONGEST_CAPTION}
-    >
+    <Row key={field} caption={caption} required={required}>
       <View style={styles.wide}>
         <Field
           hint={hint}
@@ -238,7 +237,7 @@ export function RegisterPage() {
           onChangeText={(text) => setState({ [field]: text })}
         />
       </View>
-    </FormRow>
+    </Row>
   );
   const counting = countdown > 0;
   const scaled = useScaled();
@@ -248,12 +247,7 @@ export function RegisterPage() {
     <Screen keyboardShouldPersistTaps="handled">
       <Form name="企业注册">
         {textRow(PHONE_ROW)}
-        <FormRow
-          shape="ruled"
-          caption="验证码"
-          captionGlyphs={LONGEST_CAPTION}
-          style={styles.codeRow}
-        >
+        <Row caption="验证码" style={styles.codeRow}>
           <View style={styles.half}>
             <Field
               hint="输入验证码"
@@ -270,7 +264,7 @@ export function RegisterPage() {
             textStyle={styles.codeCaption}
             onPress={() => void _sendVerCode()}
           />
-        </FormRow>
+        </Row>
         {ACCOUNT_ROWS.map(textRow)}
       </Form>
 
