@@ -18,6 +18,46 @@ const PAGE_MODULES = [
   './Privacy',
 ];
 
+/**
+ * What pages draw comes from the kit: each platform element a page could reach for instead
+ * names the kit element that replaces it.
+ */
+const KIT_ELEMENTS = [
+  {
+    name: 'react-native',
+    importNames: ['Text'],
+    message: 'Pages draw text with Text from components/Text (preset and style).',
+  },
+  {
+    name: 'react-native',
+    importNames: ['TextInput'],
+    message: 'Pages take input with TextField from components/TextField, or a BaseText row.',
+  },
+  {
+    name: 'react-native',
+    importNames: [
+      'Pressable',
+      'TouchableOpacity',
+      'TouchableHighlight',
+      'TouchableWithoutFeedback',
+    ],
+    message:
+      'Pages take taps with Button from components/Button (variant main, small, link, text or plain), or FormRow with onPress.',
+  },
+  {
+    name: 'react-native',
+    importNames: ['SafeAreaView'],
+    message: 'Pages get their frame, safe area and scrolling from Screen in components/Screen.',
+  },
+];
+/** The kit's own primitive under Button: pages use Button, which keeps the touch target. */
+const KIT_PATTERNS = [
+  {
+    group: ['**/components/Tappable'],
+    message: 'Pages take taps with Button from components/Button, which draws on Tappable.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -105,8 +145,18 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: PAGE_MODULES, message: PAGES_MESSAGE }] },
+        {
+          paths: KIT_ELEMENTS,
+          patterns: [{ group: PAGE_MODULES, message: PAGES_MESSAGE }, ...KIT_PATTERNS],
+        },
       ],
+    },
+  },
+  // The tab shell opens the pages, so only the kit's half of the rule holds for it.
+  {
+    files: ['src/pages/Tabs.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: KIT_ELEMENTS, patterns: KIT_PATTERNS }],
     },
   },
   {

@@ -88,6 +88,8 @@ export const designSpacing = {
   l: 30,
   row: 80,
   tallRow: 100,
+  /** The caption column of the commission form's rows. */
+  captionColumn: 170,
 } as const;
 
 /** Design-draft constants, and the accent colour under its established names. */
@@ -98,8 +100,4 @@ export class Themes {
   static readonly formBasicHeight = 80.0;
   static readonly primaryColor = palette.accent;
   static readonly grey = palette.secondaryText;
-  static readonly hint = palette.hint;
-  static readonly divider = palette.divider;
-  static readonly background = palette.background;
-  static readonly requiredDot = palette.required;
 }

@@ -1,13 +1,15 @@
 import MaterialIcons from '../components/Icon';
 import { type ComponentProps, type ComponentType, useCallback, useMemo, useState } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontSize, palette } from '../common/Themes';
+import { palette } from '../common/Themes';
+import { BottomTabBar } from '../components/BottomTabBar';
 import { ScreenAdapter } from '../services/ScreenAdapter';
 import { KeepAliveContext } from './shared/keepAlive';
 import { NewPage, NoticePage, TaskPage, UserPage } from '../routes/deferredPages';
 
+// The icon set is named here, so the icon font keeps the glyphs of this table.
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const TAB_ITEMS: readonly { icon: IconName; label: string; page: ComponentType }[] = [
@@ -78,26 +80,12 @@ export function Tabs() {
           );
         })}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {TAB_ITEMS.map(({ icon, label }, index) => {
-          const selected = index === _currentIndex;
-          const colour = selected ? palette.accent : palette.inactiveIcon;
-          return (
-            <Pressable
-              key={label}
-              style={styles.item}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => jumpTo(index)}
-            >
-              <MaterialIcons name={icon} size={24} color={colour} />
-              <Text style={[styles.label, { color: colour }]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <BottomTabBar
+        items={TAB_ITEMS}
+        selectedIndex={_currentIndex}
+        onSelect={jumpTo}
+        bottomInset={insets.bottom}
+      />
     </View>
   );
 }
@@ -107,12 +95,4 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
-  bar: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.divider,
-    backgroundColor: palette.surface,
-  },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  label: { fontSize: fontSize.caption, marginTop: 2 },
 });

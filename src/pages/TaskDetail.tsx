@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { fontSize, palette, spacing } from '../common/Themes';
 import { scaledStyles } from '../common/scaledStyles';
-import { BaseButton } from '../components/BaseForm/BaseButton';
+import { Button } from '../components/Button';
 import { Chip } from '../components/Chip';
 import { Copyright } from '../components/Copyright';
 import { Band } from '../components/Divider';
-import { TextLink } from '../components/TextLink';
 import { InfoRow } from '../components/InfoRow';
+import { Screen } from '../components/Screen';
 import { StatusTag, TagColours } from '../components/StatusTag';
+import { Text } from '../components/Text';
 import { Api } from '../services/Api';
 import { CustomNavigatorObserver } from '../services/CustomNavigatorObserver';
 import { orderChanges } from '../services/orderChanges';
@@ -55,7 +56,7 @@ function SectionHeading({ title }: { title: string }) {
   return (
     <View style={styles.heading}>
       <View style={styles.dot} />
-      <Text accessibilityRole="header" style={styles.headingText}>
+      <Text accessibilityRole="header" preset="heading">
         {title}
       </Text>
     </View>
@@ -63,7 +64,7 @@ function SectionHeading({ title }: { title: string }) {
 }
 
 function StateTag({ status }: { status: JsonValue | undefined }) {
-  if (!isObject(status)) return <Text style={styles.grey}>---</Text>;
+  if (!isObject(status)) return <Text preset="secondary">---</Text>;
   return <StatusTag text={order.text(status, 'text')} colour={stateColour(status.value)} />;
 }
 
@@ -77,8 +78,8 @@ function ServiceItem({ detail, code }: { detail: JsonObject; code: number }) {
   return (
     <View style={[styles.serviceBlock, scaled.serviceBlock]}>
       <Chip text={SERVICE_CAPTIONS[code] ?? ''} style={styles.chip} textStyle={styles.chipText} />
-      <Text style={styles.serviceLine}>{`依据标准: ${standardText(config)}`}</Text>
-      <Text style={styles.serviceLine}>{`备注: ${order.text(config, 'commit')}`}</Text>
+      <Text preset="body">{`依据标准: ${standardText(config)}`}</Text>
+      <Text preset="body">{`备注: ${order.text(config, 'commit')}`}</Text>
     </View>
   );
 }
@@ -94,10 +95,10 @@ function MaterialCards({ detail }: { detail: JsonObject }) {
         <View key={index} style={[styles.card, scaled.card]}>
           <View style={styles.cardMain}>
             <Text style={styles.model}>{order.text(product, 'model')}</Text>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.grey}>
+            <Text numberOfLines={1} ellipsizeMode="tail" preset="secondary">
               {order.text(product, 'name')}
             </Text>
-            <Text style={styles.grey}>{`#${order.text(item, 'sn')}`}</Text>
+            <Text preset="secondary">{`#${order.text(item, 'sn')}`}</Text>
           </View>
           <View style={styles.cardSide}>
             <Text style={styles.qty}>{`X${order.text(item, 'qty')}`}</Text>
@@ -111,11 +112,11 @@ function MaterialCards({ detail }: { detail: JsonObject }) {
 function MissingOrder() {
   return (
     <View style={styles.missing}>
-      <Text style={styles.missingText}>委托单不存在</Text>
-      <TextLink
-        text="返回列表"
+      <Text preset="large">委托单不存在</Text>
+      <Button
+        variant="link"
+        label="返回列表"
         style={styles.missingBack}
-        textStyle={styles.link}
         onPress={() => CustomNavigatorObserver.getInstance().navigator.pop()}
       />
     </View>
@@ -174,19 +175,19 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
   ));
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <Screen background="background" contentContainerStyle={styles.content}>
       <Band logical height={20} />
       <View style={styles.section}>
         <SectionHeading title="基础信息" />
         <View style={styles.orderLine}>
-          <Text style={styles.grey}>{arrived ? `#${order.text(detail, 'sn')}` : '#---------'}</Text>
+          <Text preset="secondary">{arrived ? `#${order.text(detail, 'sn')}` : '#---------'}</Text>
           {arrived && <StateTag status={detail.status} />}
         </View>
         <InfoRow label="标题" value={placeholder(detail.title)} />
         <InfoRow label="项目" value={placeholder(order.object(detail, 'project').name)} />
         <InfoRow label="委托时间" value={placeholder(detail.created_at)} />
         <View style={[styles.description, scaled.description]}>
-          <Text style={styles.descriptionLabel}>需求描述</Text>
+          <Text preset="secondary">需求描述</Text>
           <Text numberOfLines={5} ellipsizeMode="tail" style={styles.descriptionText}>
             {content}
           </Text>
@@ -205,16 +206,16 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
 
       <Band logical height={30} />
       {confirmable ? (
-        <BaseButton
-          color={palette.accent}
-          text="确认委托"
+        <Button
+          variant="main"
+          label="确认委托"
           busy={confirming}
-          onTap={() => run(confirmOnce)}
+          onPress={() => run(confirmOnce)}
         />
       ) : null}
       <Band logical height={20} />
       <Copyright />
-    </ScrollView>
+    </Screen>
   );
 }
 
@@ -225,7 +226,6 @@ const useScaled = scaledStyles((s) => ({
 }));
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: spacing.m },
   section: { backgroundColor: palette.surface },
   heading: {
@@ -242,7 +242,6 @@ const styles = StyleSheet.create({
     marginRight: spacing.s,
     backgroundColor: palette.accent,
   },
-  headingText: { fontSize: fontSize.large, fontWeight: '500', color: palette.text },
   orderLine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -254,7 +253,6 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.divider,
   },
   description: { paddingHorizontal: spacing.xl, paddingVertical: spacing.m },
-  descriptionLabel: { color: palette.secondaryText, fontSize: fontSize.body },
   descriptionText: { marginTop: spacing.s, fontSize: fontSize.small, color: palette.text },
   serviceBlock: {
     justifyContent: 'space-evenly',
@@ -265,7 +263,6 @@ const styles = StyleSheet.create({
   },
   chip: { paddingHorizontal: spacing.s, paddingVertical: 2 },
   chipText: { fontSize: fontSize.small },
-  serviceLine: { fontSize: fontSize.body, color: palette.text },
   card: {
     flexDirection: 'row',
     marginBottom: 2,
@@ -276,14 +273,11 @@ const styles = StyleSheet.create({
   cardSide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   model: { fontSize: fontSize.medium, color: palette.text },
   qty: { color: palette.accent, fontSize: fontSize.large },
-  grey: { color: palette.secondaryText, fontSize: fontSize.body },
   missing: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.surface,
   },
-  missingText: { fontSize: fontSize.large, color: palette.text },
   missingBack: { marginTop: spacing.l, padding: spacing.s },
-  link: { color: palette.accent, fontSize: fontSize.body },
 });

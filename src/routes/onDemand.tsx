@@ -37,7 +37,7 @@ class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
     return (
       <View style={styles.centre} accessibilityRole="alert">
         <Text style={styles.text}>{CHUNK_FAILED_TEXT}</Text>
-        <BaseButton color={Themes.primaryColor} text={RETRY_TEXT} onTap={this.props.onRetry} />
+        <BaseButton text={RETRY_TEXT} onTap={this.props.onRetry} />
       </View>
     );
   }

@@ -1,17 +1,16 @@
 import MaterialIcons from '../../components/Icon';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { designFontSize, palette } from '../../common/Themes';
+import { designFontSize, designSpacing, palette } from '../../common/Themes';
 import { scaledStyles } from '../../common/scaledStyles';
-import { BaseButton } from '../../components/BaseForm/BaseButton';
+import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
 import { Band, Divider } from '../../components/Divider';
-import { FieldCaption } from '../../components/FieldCaption';
-import { SmallButton } from '../../components/SmallButton';
-import { Tappable } from '../../components/Tappable';
+import { FormCaption, FormRow } from '../../components/FormRow';
+import { Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
-import { TitleBar } from '../../components/TitleBar';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { type JsonObject, textAt } from '../../utils/json';
@@ -121,19 +120,6 @@ function commissionBody(
   return body;
 }
 
-/** The caption column of a form row. */
-function Caption({ text, required = false }: { text: string; required?: boolean }) {
-  const scaled = useScaled();
-  return (
-    <FieldCaption
-      text={text}
-      required={required}
-      style={scaled.captionColumn}
-      textStyle={scaled.formFont}
-    />
-  );
-}
-
 /**
  * The project row: the chosen project, or the prompt to choose one; a tap anywhere on it opens
  * the sheet. The button is what shows the value, so its name is all the text it holds; the
@@ -143,19 +129,8 @@ function ProjectRow({ projectText, onPress }: { projectText: string | null; onPr
   const scaled = useScaled();
   const caption = projectText ?? '请选择项目';
   return (
-    <Pressable
-      accessible={false}
-      tabIndex={-1}
-      style={[styles.row, scaled.row, styles.lifted]}
-      onPress={onPress}
-    >
-      <Caption text="项目" required />
-      <Tappable
-        accessibilityRole="button"
-        accessibilityLabel={caption}
-        style={styles.projectButton}
-        onPress={onPress}
-      >
+    <FormRow shape="column" caption="项目" required height="regular" onPress={onPress}>
+      <Button variant="plain" label={caption} style={styles.projectButton} onPress={onPress}>
         <Text
           numberOfLines={1}
           style={[styles.projectText, scaled.formFont, projectText === null && styles.hint]}
@@ -163,8 +138,8 @@ function ProjectRow({ projectText, onPress }: { projectText: string | null; onPr
           {caption}
         </Text>
         <MaterialIcons name="arrow-forward-ios" size={16} color={palette.secondaryText} />
-      </Tappable>
-    </Pressable>
+      </Button>
+    </FormRow>
   );
 }
 
@@ -179,8 +154,7 @@ interface BoxRowProps {
 function BoxRow({ caption, boxes, state, onChange }: BoxRowProps) {
   const scaled = useScaled();
   return (
-    <View style={[styles.row, scaled.tallRow]}>
-      <Caption text={caption} />
+    <FormRow shape="column" caption={caption}>
       {boxes.map((box) => (
         <CheckBox
           key={box.caption}
@@ -189,10 +163,12 @@ function BoxRow({ caption, boxes, state, onChange }: BoxRowProps) {
           style={styles.checkItem}
           onChange={(next) => onChange(box, next)}
         >
-          <Text style={[styles.label, scaled.formFont]}>{box.caption}</Text>
+          <Text preset="form" style={scaled.formFont}>
+            {box.caption}
+          </Text>
         </CheckBox>
       ))}
-    </View>
+    </FormRow>
   );
 }
 
@@ -215,14 +191,14 @@ function UploadList({
             <Text numberOfLines={1} style={[styles.fileName, scaled.fileName]}>
               {name}
             </Text>
-            <Tappable
-              accessibilityRole="button"
-              accessibilityLabel={`删除 ${name}`}
+            <Button
+              variant="text"
+              label={`删除 ${name}`}
+              text="X"
               style={styles.fileRemove}
+              textStyle={[styles.remove, scaled.removeText]}
               onPress={() => onRemove(record)}
-            >
-              <Text style={[styles.remove, scaled.removeText]}>X</Text>
-            </Tappable>
+            />
           </View>
         );
       })}
@@ -282,98 +258,80 @@ export function NewPage() {
   );
 
   return (
-    <View style={styles.page}>
-      <TitleBar title="发起委托" />
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <View style={[styles.row, scaled.tallRow]}>
-          <Caption text="标题" required />
-          <TextField
-            hint="一句话描述需求"
-            hintColor={palette.secondaryText}
-            style={[styles.input, scaled.formFont]}
-            onChangeText={(text) => setState({ _title: text })}
-          />
-        </View>
-        <Divider />
-        <ProjectRow projectText={state._projectText} onPress={projects._showProjectItem} />
-        <Divider />
-        <BoxRow
-          caption="增值服务"
-          boxes={VALUE_SERVICE_BOXES}
-          state={state}
-          onChange={_changeBox}
+    <Screen
+      title="发起委托"
+      keyboardShouldPersistTaps="handled"
+      overlay={
+        <ProjectSheet
+          visible={projects._isPickerOpen}
+          projects={projects._projectList}
+          onChoose={_chooseProject}
+          onClose={projects._closeProjectItem}
         />
-        <Divider />
-        <BoxRow caption="委托类型" boxes={SERVICE_BOXES} state={state} onChange={_changeBox} />
-        <Band height={20} color={palette.background} />
-        <View style={[styles.description, scaled.description]}>
-          <View style={styles.stretch}>
-            <Caption text="需求描述" required />
-          </View>
-          <TextField
-            hint="   需求描述"
-            hintColor={palette.secondaryText}
-            style={[styles.multiline, scaled.formFont, scaled.multiline]}
-            multiline
-            numberOfLines={8}
-            textAlignVertical="top"
-            onChangeText={(text) => setState({ _content: text })}
-          />
-          <View style={styles.stretch}>
-            <Divider />
-          </View>
-        </View>
-        <Band height={20} color={palette.background} />
-        <View style={[styles.row, scaled.tallRow]}>
-          <Caption text="文件上传" />
-          <View style={styles.fill} />
-          <SmallButton
-            text="上传"
-            style={[styles.uploadButton, scaled.uploadButton]}
-            textStyle={scaled.formFont}
-            busy={uploading}
-            onPress={() => run(uploadOnce)}
-          />
-        </View>
-        <Divider />
-        <UploadList files={_uploadFiles} onRemove={_removeFile} />
-        <BaseButton
-          color={palette.accent}
-          text="提交"
-          busy={submitting}
-          onTap={() => run(submitOnce)}
+      }
+    >
+      <FormRow shape="column" caption="标题" required>
+        <TextField
+          hint="一句话描述需求"
+          hintColor={palette.secondaryText}
+          style={[styles.input, scaled.formFont]}
+          onChangeText={(text) => setState({ _title: text })}
         />
-      </ScrollView>
-
-      <ProjectSheet
-        visible={projects._isPickerOpen}
-        projects={projects._projectList}
-        onChoose={_chooseProject}
-        onClose={projects._closeProjectItem}
-      />
-    </View>
+      </FormRow>
+      <Divider />
+      <ProjectRow projectText={state._projectText} onPress={projects._showProjectItem} />
+      <Divider />
+      <BoxRow caption="增值服务" boxes={VALUE_SERVICE_BOXES} state={state} onChange={_changeBox} />
+      <Divider />
+      <BoxRow caption="委托类型" boxes={SERVICE_BOXES} state={state} onChange={_changeBox} />
+      <Band height={20} color={palette.background} />
+      <View style={[styles.description, scaled.description]}>
+        <View style={styles.stretch}>
+          <FormCaption text="需求描述" required />
+        </View>
+        <TextField
+          hint="   需求描述"
+          hintColor={palette.secondaryText}
+          style={[styles.multiline, scaled.formFont, scaled.multiline]}
+          multiline
+          numberOfLines={8}
+          textAlignVertical="top"
+          onChangeText={(text) => setState({ _content: text })}
+        />
+        <View style={styles.stretch}>
+          <Divider />
+        </View>
+      </View>
+      <Band height={20} color={palette.background} />
+      <FormRow shape="column" caption="文件上传">
+        <View style={styles.fill} />
+        <Button
+          variant="small"
+          label="上传"
+          style={[styles.uploadButton, scaled.uploadButton]}
+          textStyle={scaled.formFont}
+          busy={uploading}
+          onPress={() => run(uploadOnce)}
+        />
+      </FormRow>
+      <Divider />
+      <UploadList files={_uploadFiles} onRemove={_removeFile} />
+      <Button variant="main" label="提交" busy={submitting} onPress={() => run(submitOnce)} />
+    </Screen>
   );
 }
 
 const useScaled = scaledStyles((s) => ({
   formFont: { fontSize: s.size(designFontSize.form) },
-  captionColumn: { width: s.width(170), paddingLeft: s.width(20) },
-  row: { height: s.height(80) },
-  tallRow: { height: s.height(100) },
-  description: { paddingTop: s.height(20) },
+  description: { paddingTop: s.height(designSpacing.m) },
   multiline: { width: s.width(700), height: s.height(250) },
-  uploadButton: { marginRight: s.width(30) },
+  uploadButton: { marginRight: s.width(designSpacing.l) },
   fileRow: { height: s.height(60), width: s.width(750) },
-  fileName: { marginLeft: s.width(15), fontSize: s.size(designFontSize.form) },
+  fileName: { marginLeft: s.width(designSpacing.xs), fontSize: s.size(designFontSize.form) },
   removeText: { fontSize: s.size(designFontSize.sheet) },
 }));
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.surface },
-  // Over the divider below, which the project button's grown touch target reaches into.
-  lifted: { zIndex: 1 },
-  label: { color: palette.formText },
   hint: { color: palette.secondaryText },
   input: { flex: 1, paddingVertical: 0, paddingRight: 15 },
   projectButton: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../../common/Themes';
+import { designSpacing, palette, Themes } from '../../common/Themes';
 import { scaledStyles } from '../../common/scaledStyles';
 import { type SubTab, SubTabBar } from '../../components/SubTabBar';
-import { TitleBar } from '../../components/TitleBar';
+import { Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
 import { useKeepAlive } from '../shared/keepAlive';
 import { usePageState } from '../shared/usePageState';
 
@@ -43,8 +44,7 @@ export function NoticePage() {
   }
 
   return (
-    <View style={styles.page}>
-      <TitleBar title="通知" />
+    <Screen title="通知" scroll={false}>
       <View style={styles.body}>
         <View style={[styles.card, scaled.card]}>{_displayContentWidget()}</View>
         <SubTabBar
@@ -56,25 +56,27 @@ export function NoticePage() {
           selectedCaptionStyle={scaled.underline}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const useScaled = scaledStyles((s) => ({
   card: {
     top: s.height(100),
-    left: s.width(30),
+    left: s.width(designSpacing.l),
     width: s.width(680),
     height: s.height(100),
-    padding: s.width(15),
+    padding: s.width(designSpacing.xs),
   },
-  bar: { width: s.width(750) },
-  caption: { paddingVertical: s.height(16) },
-  underline: { borderBottomWidth: s.height(1), borderBottomColor: palette.accent },
+  bar: { width: s.width(Themes.designDraftWidth) },
+  caption: { paddingVertical: s.height(designSpacing.s) },
+  underline: {
+    borderBottomWidth: s.height(designSpacing.hairline),
+    borderBottomColor: palette.accent,
+  },
 }));
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
   body: { flex: 1, backgroundColor: palette.background },
   card: {
     position: 'absolute',

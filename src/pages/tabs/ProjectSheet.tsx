@@ -1,10 +1,11 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { designFontSize, palette, spacing } from '../../common/Themes';
 import { scaledStyles } from '../../common/scaledStyles';
+import { Button } from '../../components/Button';
+import { Text } from '../../components/Text';
 import { type JsonObject, textAt } from '../../utils/json';
-import { Tappable } from '../../components/Tappable';
 
 export interface ProjectSheetProps {
   visible: boolean;
@@ -20,27 +21,21 @@ export function ProjectSheet({ visible, projects, onChoose, onClose }: ProjectSh
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetHost}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          style={styles.backdrop}
-          onPress={onClose}
-        />
+        <Button variant="plain" label="关闭" style={styles.backdrop} onPress={onClose} />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
           {projects.length > 0 ? (
             <ScrollView style={scaled.list}>
               {projects.map((item, index) => {
                 const text = textAt(item, 'text');
                 return (
-                  <Tappable
+                  <Button
                     key={index}
-                    accessibilityRole="button"
-                    accessibilityLabel={text}
+                    variant="text"
+                    label={text}
                     style={styles.projectRow}
+                    textStyle={[styles.projectRowText, scaled.rowText]}
                     onPress={() => onChoose(item)}
-                  >
-                    <Text style={[styles.projectRowText, scaled.rowText]}>{text}</Text>
-                  </Tappable>
+                  />
                 );
               })}
             </ScrollView>

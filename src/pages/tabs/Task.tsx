@@ -4,21 +4,21 @@ import {
   FlatList,
   type ListRenderItem,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontSize, palette, spacing } from '../../common/Themes';
+import { Button } from '../../components/Button';
 import { Label } from '../../components/Label';
-import { RefreshControl } from '../../components/RefreshControl';
 import { LoadingWidget } from '../../components/Loading';
+import { RefreshControl } from '../../components/RefreshControl';
+import { Screen } from '../../components/Screen';
 import { StatusTag, TagColours } from '../../components/StatusTag';
 import { SubTabBar } from '../../components/SubTabBar';
-import { Tappable } from '../../components/Tappable';
+import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { isObject, type JsonObject, type JsonValue } from '../../utils/json';
@@ -73,9 +73,9 @@ const TaskRow = memo(function TaskRow({ order: row, showStatusTags, onOpen }: Ta
   const title = order.text(row, 'title');
   const services = order.array(row, 'services').map((service) => order.text(service, 'title'));
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={nameOfRow(row, title, services)}
+    <Button
+      variant="plain"
+      label={nameOfRow(row, title, services)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       onPress={sn === undefined ? undefined : () => onOpen(sn)}
     >
@@ -93,7 +93,7 @@ const TaskRow = memo(function TaskRow({ order: row, showStatusTags, onOpen }: Ta
         {showStatusTags(row.status)}
         <Text style={styles.date}>{order.text(row, 'created_at').slice(0, 10)}</Text>
       </View>
-    </Pressable>
+    </Button>
   );
 });
 
@@ -120,14 +120,13 @@ function SearchBar({ text, onChange, onSearch }: SearchBarProps) {
           autoCorrect={false}
         />
       </View>
-      <Tappable
-        accessibilityRole="button"
-        accessibilityLabel="搜索"
+      <Button
+        variant="text"
+        label="搜索"
         style={styles.searchAction}
+        textStyle={styles.searchActionText}
         onPress={onSearch}
-      >
-        <Text style={styles.searchActionText}>搜索</Text>
-      </Tappable>
+      />
     </View>
   );
 }
@@ -135,14 +134,13 @@ function SearchBar({ text, onChange, onSearch }: SearchBarProps) {
 /** Said in place of the end line when the last page request failed; a tap repeats it. */
 function RetryLine({ onRetry }: { onRetry: () => void }) {
   return (
-    <Tappable
-      accessibilityRole="button"
-      accessibilityLabel={RETRY_LINE}
+    <Button
+      variant="text"
+      label={RETRY_LINE}
       style={styles.retry}
+      textStyle={styles.endLine}
       onPress={onRetry}
-    >
-      <Text style={styles.endLine}>{RETRY_LINE}</Text>
-    </Tappable>
+    />
   );
 }
 
@@ -214,14 +212,14 @@ export function TaskPage() {
         {state.loadFailed ? (
           <RetryLine onRetry={_retry} />
         ) : (
-          <Text style={styles.endLine}>{END_LINE}</Text>
+          <Text preset="secondary">{END_LINE}</Text>
         )}
       </ScrollView>
     );
   };
 
   return (
-    <View style={styles.page}>
+    <Screen scroll={false}>
       <SearchBar text={state.searchText} onChange={setSearchText} onSearch={_search} />
       <SubTabBar
         tabs={state.stateFilters}
@@ -229,12 +227,11 @@ export function TaskPage() {
         onSelect={_subHeaderChange}
       />
       {_taskListWidget()}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
   topBar: {
     backgroundColor: palette.accent,
     flexDirection: 'row',

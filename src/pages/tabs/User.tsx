@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { palette } from '../../common/Themes';
-import { BaseButton } from '../../components/BaseForm/BaseButton';
+import { Button } from '../../components/Button';
 import { Copyright } from '../../components/Copyright';
 import { Band, Divider } from '../../components/Divider';
 import { InfoRow } from '../../components/InfoRow';
-import { TitleBar } from '../../components/TitleBar';
+import { Screen } from '../../components/Screen';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { Storage } from '../../services/Storage';
@@ -59,34 +59,30 @@ export function UserPage() {
     shownIfLoaded(profileReader.member(_userInfo, key));
 
   return (
-    <View style={styles.page}>
-      <TitleBar title="我的" />
-      <ScrollView style={styles.list}>
-        <InfoRow layout="spread" label="账户" value={profile('username')} />
-        <Divider />
-        <InfoRow layout="spread" label="姓名" value={profile('name')} />
-        <Divider />
-        <InfoRow layout="spread" label="手机" value={profile('phone')} />
-        <Divider />
-        <InfoRow layout="spread" label="邮箱" value={profile('email')} />
-        <Band height={20} color={palette.background} />
-        <InfoRow
-          layout="spread"
-          label="企业"
-          value={shownIfLoaded(
-            profileReader.member(profileReader.object(_userInfo, 'company'), 'name'),
-          )}
-        />
-        <Divider />
-        <BaseButton color={palette.accent} text="退出" onTap={() => run(_logoutHandle)} />
-        <Band height={100} />
-        <Copyright />
-      </ScrollView>
-    </View>
+    <Screen title="我的" scrollStyle={styles.list}>
+      <InfoRow layout="spread" label="账户" value={profile('username')} />
+      <Divider />
+      <InfoRow layout="spread" label="姓名" value={profile('name')} />
+      <Divider />
+      <InfoRow layout="spread" label="手机" value={profile('phone')} />
+      <Divider />
+      <InfoRow layout="spread" label="邮箱" value={profile('email')} />
+      <Band height={20} color={palette.background} />
+      <InfoRow
+        layout="spread"
+        label="企业"
+        value={shownIfLoaded(
+          profileReader.member(profileReader.object(_userInfo, 'company'), 'name'),
+        )}
+      />
+      <Divider />
+      <Button variant="main" label="退出" onPress={() => run(_logoutHandle)} />
+      <Band height={100} />
+      <Copyright />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
   list: { flex: 1 },
 });

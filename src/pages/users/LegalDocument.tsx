@@ -1,8 +1,8 @@
-import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, type TextStyle, View } from 'react-native';
 
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { palette, spacing } from '../../common/Themes';
+import { spacing } from '../../common/Themes';
+import { Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
 import {
   indentFor,
   type LegalBlock,
@@ -33,16 +33,15 @@ export function LegalDocument({
   content: LegalContent;
   indents: LegalIndents;
 }) {
-  // The last line clears the home indicator, with a margin below it.
-  const { bottom } = useSafeAreaInsets();
   return (
-    // A named, focusable region, so a keyboard can scroll a text that holds no control.
-    <ScrollView
+    // A named, focusable region, so a keyboard can scroll a text that holds no control. The
+    // last line clears the home indicator, with a margin below it.
+    <Screen
       focusable
       role="region"
       accessibilityLabel={content.title}
-      style={styles.page}
-      contentContainerStyle={[styles.column, { paddingBottom: bottom + spacing.xxl }]}
+      safeArea="bottom"
+      contentContainerStyle={styles.column}
     >
       <Text accessibilityRole="header" style={styles.title}>
         {content.title}
@@ -61,14 +60,13 @@ export function LegalDocument({
           ))}
         </View>
       ))}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
   // The gap puts 10 between the title and the first block and between each two blocks.
-  column: { gap: 10 },
+  column: { gap: 10, paddingBottom: spacing.xxl },
   title: { marginTop: 10, fontSize: 16, textAlign: 'center' },
   block: { margin: 6, alignItems: 'flex-start' },
   heading: { fontWeight: 'bold', marginBottom: 5 },

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { fontSize, palette, spacing } from '../../common/Themes';
-import { BaseButton } from '../../components/BaseForm/BaseButton';
+import { palette, spacing } from '../../common/Themes';
 import { BaseText } from '../../components/BaseForm/BaseText';
+import { Button } from '../../components/Button';
 import { Copyright } from '../../components/Copyright';
 import { Form } from '../../components/Form';
-import { TextLink } from '../../components/TextLink';
+import { FormRow } from '../../components/FormRow';
+import { Screen } from '../../components/Screen';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { getSettings } from '../../services/settings';
@@ -86,7 +86,6 @@ function Logo() {
 /** Sign-in screen. */
 export function LoginPage() {
   const [state, setState] = usePageState({ username: '', password: '' });
-  const { top } = useSafeAreaInsets();
 
   const [signingIn, signInOnce] = useOneAtATime(_signIn);
 
@@ -134,50 +133,39 @@ export function LoginPage() {
   }
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={{ paddingTop: top }}
-      keyboardShouldPersistTaps="handled"
-    >
+    <Screen safeArea="top" keyboardShouldPersistTaps="handled">
       <Logo />
       <Form name="登录">
-        <View style={styles.accountRow}>
-          <Text style={styles.caption}>账号</Text>
-          <View style={styles.field}>
-            <BaseText
-              text="请输入用户名"
-              autofill="username"
-              onChanged={(username) => setState({ username })}
-            />
-          </View>
-        </View>
-        <View style={styles.passwordRow}>
-          <Text style={styles.caption}>密码</Text>
-          <View style={styles.field}>
-            <BaseText
-              text="请输入密码"
-              obscure
-              autofill="current-password"
-              onChanged={(password) => setState({ password })}
-              onSubmit={() => run(async () => _loginHandle())}
-            />
-          </View>
-        </View>
+        <FormRow shape="fifths" caption="账号" style={styles.accountRow}>
+          <BaseText
+            text="请输入用户名"
+            autofill="username"
+            onChanged={(username) => setState({ username })}
+          />
+        </FormRow>
+        <FormRow shape="fifths" caption="密码" style={styles.passwordRow}>
+          <BaseText
+            text="请输入密码"
+            obscure
+            autofill="current-password"
+            onChanged={(password) => setState({ password })}
+            onSubmit={() => run(async () => _loginHandle())}
+          />
+        </FormRow>
       </Form>
-      <BaseButton color={palette.accent} text="登录" busy={signingIn} onTap={_loginHandle} />
-      <TextLink
-        text="企业注册"
+      <Button variant="main" label="登录" busy={signingIn} onPress={_loginHandle} />
+      <Button
+        variant="link"
+        label="企业注册"
         style={styles.registerLink}
-        textStyle={styles.linkText}
         onPress={() => CustomNavigatorObserver.getInstance().navigator.pushNamed('/register')}
       />
       <Copyright />
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
   logo: {
     width: LOGO_WIDTH,
     height: LOGO_HEIGHT,
@@ -188,18 +176,7 @@ const styles = StyleSheet.create({
   logoPlaceholder: { backgroundColor: palette.placeholder, borderRadius: 4 },
   logoImage: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
   hidden: { opacity: 0 },
-  // The caption's fifth holds its left margin; the field's four fifths reach the row's end.
-  accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 50 },
-  passwordRow: { flexDirection: 'row', alignItems: 'center', marginTop: 30 },
-  // On a narrow phone the fifth is too small for two glyphs: the caption keeps them on one
-  // line, a gap after them, and the field gives way.
-  caption: {
-    width: '20%',
-    minWidth: spacing.page + 2 * fontSize.title + spacing.s,
-    paddingLeft: spacing.page,
-    fontSize: fontSize.title,
-  },
-  field: { width: '80%', flexShrink: 1 },
+  accountRow: { marginTop: 50 },
+  passwordRow: { marginTop: spacing.page },
   registerLink: { alignSelf: 'center', paddingVertical: spacing.xxs },
-  linkText: { color: palette.accent, fontSize: fontSize.body },
 });

@@ -1,16 +1,16 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { fontSize, palette, spacing } from '../../common/Themes';
 import { scaledStyles } from '../../common/scaledStyles';
-import { BaseButton } from '../../components/BaseForm/BaseButton';
+import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
 import { Copyright } from '../../components/Copyright';
-import { CAPTION_DOT_WIDTH, FieldCaption } from '../../components/FieldCaption';
-import { SmallButton } from '../../components/SmallButton';
 import { Form } from '../../components/Form';
+import { FormRow, type FormRowProps } from '../../components/FormRow';
+import { Screen } from '../../components/Screen';
 import { type Autofill, TextField, type TextFieldProps } from '../../components/TextField';
-import { TextLink } from '../../components/TextLink';
+import { Text } from '../../components/Text';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver, usePageKey } from '../../services/CustomNavigatorObserver';
 import type { JsonObject } from '../../utils/json';
@@ -28,29 +28,6 @@ const navigator = () => CustomNavigatorObserver.getInstance().navigator;
 
 /** One borderless one-line input; it keeps its own text, the page learns it from each edit. */
 const Field = (props: TextFieldProps) => <TextField style={styles.input} verbatim {...props} />;
-
-interface RowProps {
-  caption: string;
-  required?: boolean;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
-
-/** A form row: marker, caption and input; unmarked rows keep the captions aligned. */
-function Row({ caption, required = true, style, children }: RowProps) {
-  const { row } = useScaled();
-  return (
-    <View style={[styles.row, row, style]}>
-      <FieldCaption
-        text={caption}
-        required={required}
-        style={styles.caption}
-        textStyle={styles.captionText}
-      />
-      {children}
-    </View>
-  );
-}
 
 interface RegisterFields {
   agreed: boolean;
@@ -114,6 +91,11 @@ const ACCOUNT_ROWS: readonly TextRowSpec[] = [
 /** Glyphs in the longest caption ("管理员账号"); each is as wide as the font is high. */
 const LONGEST_CAPTION = Math.max(...[PHONE_ROW, ...ACCOUNT_ROWS].map((row) => row.caption.length));
 
+/** A row of this form: marker, caption and input; every caption makes room for the longest. */
+const Row = (props: Omit<FormRowProps, 'shape' | 'captionGlyphs'>) => (
+  <FormRow shape="ruled" captionGlyphs={LONGEST_CAPTION} {...props} />
+);
+
 /** The registration request; the invitation code only when one was typed. */
 function registrationBody(form: RegisterFields & { inviteCode: string }): JsonObject {
   const { name, phone, vcode, username, password, passwordConfirmation, inviteCode } = form;
@@ -140,16 +122,22 @@ function AgreementLine({ agreed, onChange }: { agreed: boolean; onChange: (v: bo
         style={styles.agreementBox}
         onChange={onChange}
       >
-        <Text style={styles.agreementText}>同意</Text>
+        <Text preset="body" style={styles.agreementText}>
+          同意
+        </Text>
       </CheckBox>
-      <TextLink
-        text="《用户协议》"
+      <Button
+        variant="link"
+        label="《用户协议》"
         textStyle={styles.link}
         onPress={() => navigator().pushNamed('/agreement')}
       />
-      <Text style={styles.agreementText}>和</Text>
-      <TextLink
-        text="《隐私政策》"
+      <Text preset="body" style={styles.agreementText}>
+        和
+      </Text>
+      <Button
+        variant="link"
+        label="《隐私政策》"
         textStyle={styles.link}
         onPress={() => navigator().pushNamed('/privacy')}
       />
@@ -256,7 +244,7 @@ export function RegisterPage() {
   const codeCaption = counting ? `${countdown}s` : '获取验证码';
 
   return (
-    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+    <Screen keyboardShouldPersistTaps="handled">
       <Form name="企业注册">
         {textRow(PHONE_ROW)}
         <Row caption="验证码" style={styles.codeRow}>
@@ -267,8 +255,9 @@ export function RegisterPage() {
               onChangeText={(vcode) => setState({ vcode })}
             />
           </View>
-          <SmallButton
-            text={codeCaption}
+          <Button
+            variant="small"
+            label={codeCaption}
             disabled={counting}
             busy={sendingCode}
             style={[styles.codeButton, scaled.codeButton]}
@@ -279,40 +268,22 @@ export function RegisterPage() {
         {ACCOUNT_ROWS.map(textRow)}
       </Form>
 
-      <BaseButton color={palette.accent} text="注册" busy={registering} onTap={_registerAccount} />
+      <Button variant="main" label="注册" busy={registering} onPress={_registerAccount} />
 
       <AgreementLine agreed={state.agreed} onChange={(agreed) => setState({ agreed })} />
 
       <Copyright />
-    </ScrollView>
+    </Screen>
   );
 }
 
 const useScaled = scaledStyles((s) => ({
-  row: { height: s.height(100) },
   agreement: { height: s.height(100) },
   // The code button ends 10 design units from the row's right end.
   codeButton: { marginRight: s.width(10) },
 }));
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.surface },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  // The caption takes a quarter of what the dot leaves, as the fields share the rest; on a
-  // narrow phone never less than its longest text on one line, and a gap.
-  caption: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: CAPTION_DOT_WIDTH,
-    minWidth: CAPTION_DOT_WIDTH + LONGEST_CAPTION * fontSize.medium + spacing.s,
-  },
-  captionText: { flex: 1, fontSize: fontSize.medium },
   wide: { flex: 3 },
   half: { flex: 2 },
   input: {
@@ -342,6 +313,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   agreementBox: { flexDirection: 'row', alignItems: 'center' },
-  agreementText: { fontSize: fontSize.body, marginHorizontal: 2 },
-  link: { fontSize: fontSize.body, fontWeight: 'bold', color: palette.accent },
+  agreementText: { marginHorizontal: spacing.hairline },
+  link: { fontWeight: 'bold' },
 });
