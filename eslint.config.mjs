@@ -2,22 +2,6 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-const PAGES_MESSAGE = 'Only the route table and the tab shell import pages.';
-/** The page modules (pages/shared and a page's own parts are not pages). */
-const PAGE_MODULES = [
-  '**/Tabs',
-  '**/TaskDetail',
-  '**/tabs/*',
-  '**/users/Login',
-  '**/users/Register',
-  '**/users/Agreement',
-  '**/users/Privacy',
-  './Login',
-  './Register',
-  './Agreement',
-  './Privacy',
-];
-
 /**
  * What pages draw comes from the kit: each platform element a page could reach for instead
  * names the kit element that replaces it.
@@ -119,42 +103,12 @@ export default tseslint.config(
       'max-lines-per-function': ['warn', { max: 120, skipBlankLines: true, skipComments: true }],
     },
   },
-  // The layers run one way: pages are opened only through the route table and the tab shell,
-  // the kit knows no page, and the platform adapters know nothing of the app.
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    // The route table's pages load from deferredPages (on demand on the web).
-    ignores: [
-      'src/pages/**',
-      'src/routes/router.tsx',
-      'src/routes/deferredPages*.ts',
-      'src/routes/legalPages.ts',
-      '**/*.test.{ts,tsx}',
-      'src/test/**',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/pages', '**/pages/**'], message: PAGES_MESSAGE }] },
-      ],
-    },
-  },
+  // Which layer may import which, and that no import cycle exists, is checked by
+  // dependency-cruiser (.dependency-cruiser.cjs, part of `npm run lint`); here, pages draw with
+  // the kit only.
   {
     files: ['src/pages/**/*.{ts,tsx}'],
-    ignores: ['src/pages/Tabs.tsx', '**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: KIT_ELEMENTS,
-          patterns: [{ group: PAGE_MODULES, message: PAGES_MESSAGE }, ...KIT_PATTERNS],
-        },
-      ],
-    },
-  },
-  // The tab shell opens the pages, so only the kit's half of the rule holds for it.
-  {
-    files: ['src/pages/Tabs.tsx'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { paths: KIT_ELEMENTS, patterns: KIT_PATTERNS }],
     },

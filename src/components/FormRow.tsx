@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { designFontSize, designSpacing, fontSize, palette, spacing } from '../common/Themes';
-import { scaledStyles } from '../common/scaledStyles';
+import { scaledStyles } from './scaledStyles';
 import { CAPTION_DOT_WIDTH, FieldCaption } from './FieldCaption';
 import { Text } from './Text';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fontSize, palette, spacing } from '../common/Themes';
-import { scaledStyles } from '../common/scaledStyles';
+import { scaledStyles } from './scaledStyles';
 
 export interface InfoRowProps {
   label: string;

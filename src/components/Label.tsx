@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { designFontSize } from '../common/Themes';
-import { scaledStyles } from '../common/scaledStyles';
+import { scaledStyles } from './scaledStyles';
 import { Chip } from './Chip';
 
 /** A row of outlined chips, one per value, in order; it neither wraps nor scrolls. */

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../common/Themes';
-import { scaledStyles } from '../common/scaledStyles';
+import { scaledStyles } from './scaledStyles';
 
 /** The three colours an order's state tag is drawn in. */
 export const TagColours = {

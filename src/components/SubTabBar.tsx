@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { palette } from '../common/Themes';
-import { scaledStyles } from '../common/scaledStyles';
+import { scaledStyles } from './scaledStyles';
 import { Tappable } from './Tappable';
 
 export interface SubTab {

@@ -7,7 +7,7 @@ import { palette } from '../common/Themes';
 import { BottomTabBar } from '../components/BottomTabBar';
 import { ScreenAdapter } from '../services/ScreenAdapter';
 import { KeepAliveContext } from './shared/keepAlive';
-import { NewPage, NoticePage, TaskPage, UserPage } from '../routes/deferredPages';
+import { NewPage, NoticePage, TaskPage, UserPage } from './tabPages';
 
 // The icon set is named here, so the icon font keeps the glyphs of this table.
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

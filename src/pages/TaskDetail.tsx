@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fontSize, palette, spacing } from '../common/Themes';
-import { scaledStyles } from '../common/scaledStyles';
+import { scaledStyles } from '../components/scaledStyles';
 import { Button } from '../components/Button';
 import { Chip } from '../components/Chip';
 import { Copyright } from '../components/Copyright';

@@ -1,9 +1,5 @@
 // Pages the first screen does not show. Native builds keep them in the one bundle; the web
 // build fetches each on first use (deferredPages.web.ts).
-export { NewPage } from '../pages/tabs/New';
-export { NoticePage } from '../pages/tabs/Notice';
-export { TaskPage } from '../pages/tabs/Task';
-export { UserPage } from '../pages/tabs/User';
 export { TaskDetailPage } from '../pages/TaskDetail';
 export { AgreementPage } from '../pages/users/Agreement';
 export { PrivacyPage } from '../pages/users/Privacy';

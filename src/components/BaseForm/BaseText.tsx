@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { fontSize, palette, Themes } from '../../common/Themes';
-import { scaledStyles } from '../../common/scaledStyles';
+import { scaledStyles } from '../scaledStyles';
 import { type Autofill, TextField } from '../TextField';
 
 export interface BaseTextProps {

@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { designFontSize, designSpacing, palette } from '../../common/Themes';
-import { scaledStyles } from '../../common/scaledStyles';
+import { scaledStyles } from '../../components/scaledStyles';
 import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
 import { Band, Divider } from '../../components/Divider';
@@ -18,7 +18,7 @@ import { type TimeoutHandle, Utils } from '../../utils/Utils';
 import { envelopeOf, run } from '../shared/envelope';
 import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
-import { ProjectSheet } from './ProjectSheet';
+import { ProjectSheet } from './new/ProjectSheet';
 import { useAttachments } from './useAttachments';
 import { useProjectSheet } from './useProjectSheet';
 

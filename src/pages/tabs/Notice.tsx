@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { designSpacing, palette, Themes } from '../../common/Themes';
-import { scaledStyles } from '../../common/scaledStyles';
+import { scaledStyles } from '../../components/scaledStyles';
 import { type SubTab, SubTabBar } from '../../components/SubTabBar';
 import { Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';

@@ -1,6 +1,6 @@
 import { agreementContent } from './agreementContent';
-import { LegalDocument } from './LegalDocument';
-import type { LegalIndents } from './legalText';
+import { LegalDocument } from '../shared/LegalDocument';
+import type { LegalIndents } from '../shared/legalText';
 
 /** The platform's user agreement. */
 export function AgreementPage(indents: LegalIndents) {

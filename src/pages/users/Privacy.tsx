@@ -1,5 +1,5 @@
-import { LegalDocument } from './LegalDocument';
-import type { LegalIndents } from './legalText';
+import { LegalDocument } from '../shared/LegalDocument';
+import type { LegalIndents } from '../shared/legalText';
 import { privacyContent } from './privacyContent';
 
 /** The platform's privacy policy. */

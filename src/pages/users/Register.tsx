@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fontSize, palette, spacing } from '../../common/Themes';
-import { scaledStyles } from '../../common/scaledStyles';
+import { scaledStyles } from '../../components/scaledStyles';
 import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
 import { Copyright } from '../../components/Copyright';

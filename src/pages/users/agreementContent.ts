@@ -1,4 +1,4 @@
-import { item, type LegalContent, paragraph, subHeading, subItem } from './legalText';
+import { item, type LegalContent, paragraph, subHeading, subItem } from '../shared/legalText';
 
 /** The platform's user agreement. */
 export const agreementContent: LegalContent = {

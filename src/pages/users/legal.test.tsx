@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { routes } from '../../routes/router';
 import { agreementContent } from './agreementContent';
-import type { LegalContent, LegalParagraph } from './legalText';
+import type { LegalContent, LegalParagraph } from '../shared/legalText';
 import { privacyContent } from './privacyContent';
 
 // Compare rendered text as it is, leading blanks included.

@@ -1,4 +1,4 @@
-import { type LegalContent, opening, paragraph } from './legalText';
+import { type LegalContent, opening, paragraph } from '../shared/legalText';
 
 /** The platform's privacy policy; every paragraph but the opening one is first-level. */
 export const privacyContent: LegalContent = {

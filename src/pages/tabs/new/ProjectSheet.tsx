@@ -1,11 +1,11 @@
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { designFontSize, palette, spacing } from '../../common/Themes';
-import { scaledStyles } from '../../common/scaledStyles';
-import { Button } from '../../components/Button';
-import { Text } from '../../components/Text';
-import { type JsonObject, textAt } from '../../utils/json';
+import { designFontSize, palette, spacing } from '../../../common/Themes';
+import { scaledStyles } from '../../../components/scaledStyles';
+import { Button } from '../../../components/Button';
+import { Text } from '../../../components/Text';
+import { type JsonObject, textAt } from '../../../utils/json';
 
 export interface ProjectSheetProps {
   visible: boolean;

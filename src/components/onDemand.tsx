@@ -2,8 +2,8 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, Themes } from '../common/Themes';
-import { BaseButton } from '../components/BaseForm/BaseButton';
-import { LoadingWidget } from '../components/Loading';
+import { BaseButton } from './BaseForm/BaseButton';
+import { LoadingWidget } from './Loading';
 
 export const CHUNK_FAILED_TEXT = '页面加载失败,请检查您的网络设置';
 export const RETRY_TEXT = '重新加载';
