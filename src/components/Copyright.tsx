@@ -1,10 +1,12 @@
 import MaterialIcons from './Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
+import appConfig from '../../app.json';
 import { fontSize, palette } from '../common/Themes';
 
 export const PRODUCT_NAME = 'Morvane';
-export const APP_VERSION = 'V1.1.2';
+/** The version the stores and the native projects carry, written once, in app.json. */
+export const APP_VERSION = `V${appConfig.expo.version}`;
 
 /** "2026 Morvane V1.1.2": the local year now, the product and the version. */
 export const copyrightText = (now: Date = new Date()) =>

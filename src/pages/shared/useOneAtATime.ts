@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+
+import { useMounted } from './useMounted';
 
 /**
  * What an action answers when it succeeded and its page is about to close: the button stays
@@ -16,14 +18,8 @@ export function useOneAtATime(
   action: () => Promise<unknown>,
 ): [busy: boolean, run: () => Promise<void>] {
   const running = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const run = useCallback(async () => {
     if (running.current) return;
     running.current = true;
@@ -34,9 +30,9 @@ export function useOneAtATime(
     } finally {
       if (!closing) {
         running.current = false;
-        if (mounted.current) setBusy(false);
+        if (isMounted()) setBusy(false);
       }
     }
-  }, [action]);
+  }, [action, isMounted]);
   return [busy, run];
 }

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+
+import { useMounted } from './useMounted';
 
 /**
  * A page's state object and its one set-state-and-rebuild step. Changes that arrive after
@@ -6,22 +8,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
  */
 export function usePageState<S extends object>(initial: S | (() => S)) {
   const [state, setRawState] = useState<S>(initial);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
-  const setState = useCallback((change: Partial<S> | ((current: S) => Partial<S>)) => {
-    if (!mounted.current) return;
-    setRawState((current) => ({
-      ...current,
-      ...(typeof change === 'function' ? change(current) : change),
-    }));
-  }, []);
+  const setState = useCallback(
+    (change: Partial<S> | ((current: S) => Partial<S>)) => {
+      if (!isMounted()) return;
+      setRawState((current) => ({
+        ...current,
+        ...(typeof change === 'function' ? change(current) : change),
+      }));
+    },
+    [isMounted],
+  );
 
-  const isMounted = useCallback(() => mounted.current, []);
   return [state, setState, isMounted] as const;
 }

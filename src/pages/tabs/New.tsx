@@ -36,7 +36,6 @@ interface NewPageState {
   _isStorage: boolean;
   _isInspection: boolean;
   _isPurchase: boolean;
-  _timer: TimeoutHandle | null;
 }
 
 const initialState = (): NewPageState => ({
@@ -50,7 +49,6 @@ const initialState = (): NewPageState => ({
   _isStorage: false,
   _isInspection: false,
   _isPurchase: false,
-  _timer: null,
 });
 
 type BoxField = '_isUrgent' | '_isStorage' | '_isInspection' | '_isPurchase';
@@ -81,27 +79,17 @@ function toggledCodes(list: number[], code: number, checked: boolean): number[] 
 }
 
 /**
- * Returns to a fresh shell RETURN_DELAY_MS after each successful submission. Overlapping
- * submissions each start a timer; the page's end cancels those that have not fired.
+ * Returns to a fresh shell RETURN_DELAY_MS after the successful submission (there is one: the
+ * button takes no tap after it); leaving the page first cancels the return.
  */
 function useReturnToShell() {
-  const pendingTimers = useRef<TimeoutHandle[]>([]);
-
-  useEffect(() => {
-    const timers = pendingTimers.current;
-    return () => {
-      for (const timer of timers.splice(0)) timer.cancel();
-    };
-  }, []);
-
-  return function scheduleReturn(): TimeoutHandle {
-    const timer = Utils.startTimeout(() => {
-      const at = pendingTimers.current.indexOf(timer);
-      if (at >= 0) pendingTimers.current.splice(at, 1);
-      CustomNavigatorObserver.getInstance().navigator.pushAndRemoveAll('/');
-    }, RETURN_DELAY_MS);
-    pendingTimers.current.push(timer);
-    return timer;
+  const pending = useRef<TimeoutHandle | null>(null);
+  useEffect(() => () => pending.current?.cancel(), []);
+  return function scheduleReturn(): void {
+    pending.current = Utils.startTimeout(
+      () => CustomNavigatorObserver.getInstance().navigator.pushAndRemoveAll('/'),
+      RETURN_DELAY_MS,
+    );
   };
 }
 
@@ -241,7 +229,7 @@ export function NewPage() {
     Utils.showToast(401, typeof msg === 'string' && msg !== '' ? msg : '提交成功');
     if (!isMounted()) return true;
 
-    setState({ _timer: scheduleReturn() });
+    scheduleReturn();
     return true;
   }
 
