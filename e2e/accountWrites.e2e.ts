@@ -3,7 +3,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import { agreementContent } from '../src/pages/users/agreementContent';
-import type { LegalContent } from '../src/pages/users/legalText';
+import type { LegalContent } from '../src/pages/shared/legalText';
 import { privacyContent } from '../src/pages/users/privacyContent';
 import {
   DEMO_PASSWORD,

@@ -18,19 +18,11 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/app';
 import { launchBrowser } from '../e2e/browser';
 import { DEMO_PASSWORD, PHONE_VIEWPORT } from '../e2e/harness';
+import { loginDrawn, median, PHONE_NETWORK, STEP_LIMIT_MS } from './benchPhone';
 
 const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'));
 
-/** A phone on a middling mobile network, in the units the DevTools protocol takes. */
-const PHONE_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-};
-
 const RUN_LIMIT_MS = 280_000;
-const STEP_LIMIT_MS = 30_000;
 
 const GOALS = { coldBytesKiB: 300, initialGzipKiB: 215, coldInteractiveMs: 2500 };
 
@@ -83,35 +75,6 @@ async function throttledPage(context: BrowserContext): Promise<{ page: Page; met
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
   return { page, meter };
-}
-
-/**
- * Waits until the login page is fully drawn: the logo box, both inputs enabled, the footer
- * with its icon glyph drawn in a loaded font. Answers the page's clock at that frame.
- */
-async function loginDrawn(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const logo = document.querySelector('[role="img"][aria-label="Morvane"]');
-      const inputs = ['请输入用户名', '请输入密码'].map((label) =>
-        document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`),
-      );
-      if (!logo || inputs.some((input) => !input || input.disabled)) return false;
-      const caption = [...document.querySelectorAll('div')].find(
-        (el) => el.childElementCount === 0 && el.textContent === 'Copyright',
-      );
-      const icon = caption?.nextElementSibling;
-      if (!icon || !icon.textContent) return false;
-      const family = getComputedStyle(icon).fontFamily.replace(/["']/g, '').split(',')[0].trim();
-      const fontReady = [...document.fonts].some(
-        (face) => face.family.replace(/["']/g, '') === family && face.status === 'loaded',
-      );
-      return fontReady ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: STEP_LIMIT_MS },
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 /** Types into the account field and reads it back: the page must take input. */
@@ -187,12 +150,6 @@ async function warmRun(browser: Browser, baseUrl: string): Promise<LoadFigures> 
   } finally {
     await page.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const kib = (bytes: number) => bytes / 1024;

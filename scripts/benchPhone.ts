@@ -1,0 +1,48 @@
+// What the phone benchmarks share: the network profile, the frame at which the login page is
+// fully drawn, and medians.
+import type { Page } from 'playwright-core';
+
+/** A phone on a middling mobile network, in the units the DevTools protocol takes. */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+export const STEP_LIMIT_MS = 30_000;
+
+/**
+ * Waits until the login page is fully drawn: the logo box, both inputs enabled, the footer
+ * with its icon glyph drawn in a loaded font. Answers the page's clock at that frame.
+ */
+export async function loginDrawn(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const logo = document.querySelector('[role="img"][aria-label="Morvane"]');
+      const inputs = ['请输入用户名', '请输入密码'].map((label) =>
+        document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`),
+      );
+      if (!logo || inputs.some((input) => !input || input.disabled)) return false;
+      const caption = [...document.querySelectorAll('div')].find(
+        (el) => el.childElementCount === 0 && el.textContent === 'Copyright',
+      );
+      const icon = caption?.nextElementSibling;
+      if (!icon || !icon.textContent) return false;
+      const family = getComputedStyle(icon).fontFamily.replace(/["']/g, '').split(',')[0].trim();
+      const fontReady = [...document.fonts].some(
+        (face) => face.family.replace(/["']/g, '') === family && face.status === 'loaded',
+      );
+      return fontReady ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: STEP_LIMIT_MS },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
