@@ -1,0 +1,29 @@
+import { logoAddress, withLogoPreload } from './web-document';
+
+const DOCUMENT = '<html><head><title>Morvane</title></head><body></body></html>';
+
+describe('the web document', () => {
+  test.each([
+    [undefined, '/slogo.png'],
+    ['', '/slogo.png'],
+    ['https://www.example.com', 'https://www.example.com/slogo.png'],
+    ['https://www.example.com/', 'https://www.example.com/slogo.png'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/slogo.png'],
+  ])('with the website origin %p the logo is %p', (origin, address) => {
+    expect(logoAddress(origin)).toBe(address);
+  });
+
+  test('asks for the logo in its head, with high priority, once', () => {
+    const once = withLogoPreload(DOCUMENT, 'https://www.example.com');
+    expect(once).toBe(
+      '<html><head><title>Morvane</title>' +
+        '<link rel="preload" as="image" href="https://www.example.com/slogo.png" fetchpriority="high" data-logo-preload />' +
+        '</head><body></body></html>',
+    );
+    expect(withLogoPreload(once, 'https://www.example.com')).toBe(once);
+  });
+
+  test('a document without a head is refused', () => {
+    expect(() => withLogoPreload('<html><body></body></html>', undefined)).toThrow('</head>');
+  });
+});
