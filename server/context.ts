@@ -3,6 +3,7 @@ import type { Store } from './db';
 import { ApiError, MSG } from './envelope';
 import { type PasswordQueue, WindowLimiter, hashToken } from './security';
 import type { ServiceLimits } from './settings';
+import { CUSTOMER_ROLES as CUSTOMER_ROLE_NAMES } from '../contract/roles';
 
 /** The signed-in caller, set by the authentication hook. */
 export interface Caller {
@@ -46,7 +47,7 @@ export interface Context {
 }
 
 /** Roles that may use the customer endpoints. */
-const CUSTOMER_ROLES = new Set(['c_admin', 'c_user']);
+const CUSTOMER_ROLES = new Set<string>(CUSTOMER_ROLE_NAMES);
 
 function isCustomer(rolesJson: string): boolean {
   try {
