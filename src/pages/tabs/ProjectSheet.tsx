@@ -3,13 +3,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { designFontSize, palette, spacing } from '../../common/Themes';
 import { scaledStyles } from '../../common/scaledStyles';
-import { type JsonObject, textAt } from '../../utils/json';
+import type { ProjectItem } from '../../services/records';
 import { Tappable } from '../../components/Tappable';
 
 export interface ProjectSheetProps {
   visible: boolean;
-  projects: readonly JsonObject[];
-  onChoose: (project: JsonObject) => void;
+  projects: readonly ProjectItem[];
+  onChoose: (project: ProjectItem) => void;
   onClose: () => void;
 }
 
@@ -30,7 +30,7 @@ export function ProjectSheet({ visible, projects, onChoose, onClose }: ProjectSh
           {projects.length > 0 ? (
             <ScrollView style={scaled.list}>
               {projects.map((item, index) => {
-                const text = textAt(item, 'text');
+                const { text } = item;
                 return (
                   <Tappable
                     key={index}
