@@ -4,6 +4,7 @@ import { ApiError, MSG } from './envelope';
 import { WindowLimiter } from './limiter';
 import { type PasswordQueue, hashToken } from './security';
 import type { ServiceLimits } from './settings';
+import { CUSTOMER_ROLES as CUSTOMER_ROLE_NAMES } from '../contract/roles';
 
 /** The signed-in caller, set by the authentication hook. */
 export interface Caller {
@@ -58,7 +59,7 @@ export interface Context {
 }
 
 /** Roles that may use the customer endpoints. */
-const CUSTOMER_ROLES = new Set(['c_admin', 'c_user']);
+const CUSTOMER_ROLES = new Set<string>(CUSTOMER_ROLE_NAMES);
 
 function isCustomer(rolesJson: string): boolean {
   try {

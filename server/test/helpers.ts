@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
+import { Value } from '@sinclair/typebox/value';
+import { ANSWERS, type Operation, Refusal, Success } from '../../contract/records';
 import { type AppOptions, startServer } from '../app';
 import type { Store } from '../db';
 
@@ -212,4 +214,15 @@ export async function listOrders(
   const res = await t.as(token).get('/api/v1/task/query', { pageSize: '50', ...query });
   expect(res.error_code).toBe(0);
   return res.data.list;
+}
+
+/**
+ * Checks an answer against the response schema of its operation (the success envelope with
+ * the operation's record, or a refusal), so the service cannot send what the app does not
+ * expect. The faults are listed by the member's path.
+ */
+export function expectAnswerOf(operation: Operation, answer: Answer): void {
+  const schema = answer.error_code === 0 ? Success(ANSWERS[operation].data) : Refusal;
+  const faults = [...Value.Errors(schema, answer)].map((e) => `${e.path}: ${e.message}`);
+  expect(faults).toEqual([]);
 }

@@ -6,20 +6,15 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { wire } from '../test/mocks/api';
 import { mockNavigator } from '../test/mocks/navigator';
 import { showShortToast, toasts as shownToasts } from '../test/mocks/toast';
 import { deferred, ok } from '../test/pageTest';
 import { orderChanges } from '../services/orderChanges';
 import { TaskDetailPage } from './TaskDetail';
 
-const mockTaskDetail = jest.fn();
-const mockConfirmTask = jest.fn();
-jest.mock('../services/Api', () => ({
-  Api: {
-    taskDetail: (sn: unknown) => mockTaskDetail(sn),
-    confirmTask: (id: unknown, body: unknown) => mockConfirmTask(id, body),
-  },
-}));
+jest.mock('../services/Api', () => require('../test/mocks/api'));
+const { taskDetail: mockTaskDetail, confirmTask: mockConfirmTask } = wire;
 
 jest.mock('../platform/toast', () => require('../test/mocks/toast'));
 jest.mock('../services/CustomNavigatorObserver', () => require('../test/mocks/navigator'));

@@ -15,15 +15,19 @@ import { Text } from '../components/Text';
 import { Api } from '../services/Api';
 import { CustomNavigatorObserver } from '../services/CustomNavigatorObserver';
 import { orderChanges } from '../services/orderChanges';
-import { isObject, type JsonObject, type JsonValue, objectAt } from '../utils/json';
+import {
+  SERVICE_CAPTIONS,
+  SERVICE_CODES,
+  STATE_DONE,
+  STATE_NEW,
+  type ServiceCode,
+} from '../../contract/codes';
+import type { ConfigEntry, OrderDetailRecord, StateEntry } from '../services/records';
+import type { JsonObject } from '../utils/json';
 import { Utils } from '../utils/Utils';
-import { envelopeOf, run } from './shared/envelope';
-import { isInteger, order, SERVICE_CAPTIONS, shownText } from './shared/orderData';
+import { answerFrom, run } from './shared/envelope';
 import { useOneAtATime } from './shared/useOneAtATime';
 import { usePageState } from './shared/usePageState';
-
-/** Service blocks are shown in this order, whatever order the order lists them in. */
-const SERVICE_ORDER = [1, 3, 4] as const;
 
 /** The agreement to an order: no remark, always the same answer. */
 const confirmationBody = (): JsonObject => ({
@@ -32,23 +36,20 @@ const confirmationBody = (): JsonObject => ({
 });
 
 interface TaskDetailPageState {
-  /** The order on show; empty until the first fetch succeeds. */
-  detail: JsonObject;
+  /** The order on show; null until the first fetch succeeds. */
+  detail: OrderDetailRecord | null;
 }
 
-const hasArrived = (detail: JsonObject) => Object.keys(detail).length > 0;
-
 /** The standard line of a service's settings: "(code)name", or nothing without a standard. */
-function standardText(config: JsonObject): string {
-  if (!('standard_info' in config)) return '';
-  const info = order.object(config, 'standard_info'); // a null or odd value reads as empty members
-  return `(${order.text(info, 'code')})${order.text(info, 'name')}`;
+function standardText(config: ConfigEntry | undefined): string {
+  const info = config?.standard_info;
+  return info ? `(${info.code})${info.name}` : '';
 }
 
 /** The tag colour of a state code: blue before the start, green when done, black between. */
-function stateColour(value: JsonValue | undefined): string {
-  if (isInteger(value) && value === 6) return TagColours.blue;
-  if (isInteger(value) && value === 9) return TagColours.green;
+function stateColour(value: number | undefined): string {
+  if (value === STATE_NEW) return TagColours.blue;
+  if (value === STATE_DONE) return TagColours.green;
   return TagColours.black;
 }
 
@@ -63,49 +64,44 @@ function SectionHeading({ title }: { title: string }) {
   );
 }
 
-function StateTag({ status }: { status: JsonValue | undefined }) {
-  if (!isObject(status)) return <Text preset="secondary">---</Text>;
-  return <StatusTag text={order.text(status, 'text')} colour={stateColour(status.value)} />;
+function StateTag({ status }: { status: StateEntry | undefined }) {
+  if (!status) return <Text preset="secondary">---</Text>;
+  return <StatusTag text={status.text} colour={stateColour(status.value)} />;
 }
 
 /** One ordered service with its standard and remark; nothing when the order lacks it. */
-function ServiceItem({ detail, code }: { detail: JsonObject; code: number }) {
+function ServiceItem({ detail, code }: { detail: OrderDetailRecord; code: ServiceCode }) {
   const scaled = useScaled();
-  const services = order.array(detail, 'services');
-  if (!services.some((service) => isObject(service) && service.id === code)) return null;
-  // The settings are keyed by the service code.
-  const config = objectAt(order.object(detail, 'configs'), String(code));
+  if (!detail.services.some((service) => service.id === code)) return null;
+  const config = detail.configs[code];
   return (
     <View style={[styles.serviceBlock, scaled.serviceBlock]}>
-      <Chip text={SERVICE_CAPTIONS[code] ?? ''} style={styles.chip} textStyle={styles.chipText} />
+      <Chip text={SERVICE_CAPTIONS[code]} style={styles.chip} textStyle={styles.chipText} />
       <Text preset="body">{`依据标准: ${standardText(config)}`}</Text>
-      <Text preset="body">{`备注: ${order.text(config, 'commit')}`}</Text>
+      <Text preset="body">{`备注: ${config?.commit ?? ''}`}</Text>
     </View>
   );
 }
 
-function MaterialCards({ detail }: { detail: JsonObject }) {
+function MaterialCards({ detail }: { detail: OrderDetailRecord }) {
   const scaled = useScaled();
-  return order
-    .array(detail, 'material')
-    .filter(isObject)
-    .map((item, index) => {
-      const product = order.object(item, 'product');
-      return (
-        <View key={index} style={[styles.card, scaled.card]}>
-          <View style={styles.cardMain}>
-            <Text style={styles.model}>{order.text(product, 'model')}</Text>
-            <Text numberOfLines={1} ellipsizeMode="tail" preset="secondary">
-              {order.text(product, 'name')}
-            </Text>
-            <Text preset="secondary">{`#${order.text(item, 'sn')}`}</Text>
-          </View>
-          <View style={styles.cardSide}>
-            <Text style={styles.qty}>{`X${order.text(item, 'qty')}`}</Text>
-          </View>
+  return detail.material.map((item, index) => {
+    const { product } = item;
+    return (
+      <View key={index} style={[styles.card, scaled.card]}>
+        <View style={styles.cardMain}>
+          <Text style={styles.model}>{product.model}</Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" preset="secondary">
+            {product.name}
+          </Text>
+          <Text preset="secondary">{`#${item.sn}`}</Text>
         </View>
-      );
-    });
+        <View style={styles.cardSide}>
+          <Text style={styles.qty}>{`X${item.qty}`}</Text>
+        </View>
+      </View>
+    );
+  });
 }
 
 /** Opened without an order number: nothing to fetch, only the way back. */
@@ -126,19 +122,19 @@ function MissingOrder() {
 /** One commission order in full, fetched by its number; an order not started can be confirmed. */
 export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
   const scaled = useScaled();
-  const [state, setState, isMounted] = usePageState<TaskDetailPageState>({ detail: {} });
+  const [state, setState, isMounted] = usePageState<TaskDetailPageState>({ detail: null });
   const { detail } = state;
-  const arrived = hasArrived(detail);
   const sn = args.sn === null || args.sn === undefined ? '' : String(args.sn);
 
   const _getTaskDetailData = useCallback(
     async (orderSn: string) => {
       // Without a number there is nothing to ask for (the page says so instead).
       if (orderSn === '') return;
-      const envelope = await envelopeOf(() => Api.taskDetail(orderSn));
+      const { envelope, record } = await answerFrom(() => Api.taskDetail(orderSn));
       if (!isMounted()) return;
       if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
-      if (isObject(envelope.data)) setState({ detail: envelope.data });
+      // An answer without an order object leaves the page as it is.
+      if (record !== undefined) setState({ detail: record });
     },
     [isMounted, setState],
   );
@@ -148,13 +144,13 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
   }, [_getTaskDetailData, sn]);
 
   const _confirmTask = async () => {
-    const id = detail.id;
+    const id = detail?.id;
     // Without an id the PUT would go to another path; the order can't be confirmed.
-    if ((typeof id !== 'number' && typeof id !== 'string') || id === '') {
+    if (id === undefined) {
       Utils.showToast(-1, undefined);
       return;
     }
-    const envelope = await envelopeOf(() => Api.confirmTask(id, confirmationBody()));
+    const { envelope } = await answerFrom(() => Api.confirmTask(id, confirmationBody()));
     if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
     Utils.showToast(401, '处理完成');
     // The list beneath shows the order's state: it loads afresh for the way back.
@@ -166,13 +162,12 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
 
   if (sn === '') return <MissingOrder />;
 
-  const status = order.object(detail, 'status');
-  const confirmable = arrived && isInteger(status.value) && status.value === 6;
-  const placeholder = (value: JsonValue | undefined) => (arrived ? shownText(value) : '---');
-  const content = arrived && typeof detail.content === 'string' ? detail.content : '';
-  const serviceItems: ReactNode = SERVICE_ORDER.map((code) => (
-    <ServiceItem key={code} detail={detail} code={code} />
-  ));
+  const arrived = detail !== null;
+  const confirmable = detail?.status?.value === STATE_NEW;
+  const content = detail?.content ?? '';
+  // Service blocks are shown in the order of the codes, whatever order the order lists them in.
+  const serviceItems: ReactNode =
+    detail && SERVICE_CODES.map((code) => <ServiceItem key={code} detail={detail} code={code} />);
 
   return (
     <Screen background="background" contentContainerStyle={styles.content}>
@@ -180,12 +175,12 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
       <View style={styles.section}>
         <SectionHeading title="基础信息" />
         <View style={styles.orderLine}>
-          <Text preset="secondary">{arrived ? `#${order.text(detail, 'sn')}` : '#---------'}</Text>
-          {arrived && <StateTag status={detail.status} />}
+          <Text preset="secondary">{detail ? `#${detail.sn}` : '#---------'}</Text>
+          {detail && <StateTag status={detail.status} />}
         </View>
-        <InfoRow label="标题" value={placeholder(detail.title)} />
-        <InfoRow label="项目" value={placeholder(order.object(detail, 'project').name)} />
-        <InfoRow label="委托时间" value={placeholder(detail.created_at)} />
+        <InfoRow label="标题" value={detail?.title ?? '---'} />
+        <InfoRow label="项目" value={detail?.project.name ?? '---'} />
+        <InfoRow label="委托时间" value={detail?.created_at ?? '---'} />
         <View style={[styles.description, scaled.description]}>
           <Text preset="secondary">需求描述</Text>
           <Text numberOfLines={5} ellipsizeMode="tail" style={styles.descriptionText}>
@@ -202,7 +197,7 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
 
       <Band logical height={10} />
       <SectionHeading title="产品" />
-      {arrived && <MaterialCards detail={detail} />}
+      {detail && <MaterialCards detail={detail} />}
 
       <Band logical height={30} />
       {confirmable ? (

@@ -1,41 +1,77 @@
 import type { JsonObject, JsonValue } from '../utils/json';
 import type { MultipartForm } from '../utils/multipartForm';
 import { RequestUtil } from '../utils/RequestUtil';
+import { loadPageDecoders } from './pageDecoders';
+import type { DECODERS } from './pageRecords';
+import { type Answer, answerOf, decodeSignIn } from './records';
+
+export type { Answer } from './records';
 
 const POST = { method: 'POST' };
 const PUT = { method: 'PUT' };
 
-/** The service operations the app uses; each is one call of the request pipeline. */
+type Operation = keyof typeof DECODERS;
+/** The record an operation's success carries, as its decoder gives it. */
+export type RecordOf<K extends Operation> = Exclude<ReturnType<(typeof DECODERS)[K]>, undefined>;
+
+/**
+ * Waits for the pipeline and decodes the record of a success beside the envelope. The
+ * decoders of the later pages' records are loaded on their first success.
+ */
+const decoded =
+  <K extends Exclude<Operation, 'login'>>(operation: K) =>
+  async (call: Promise<JsonValue>): Promise<Answer<RecordOf<K>>> => {
+    const answer = answerOf(await call, () => undefined);
+    if (answer.envelope.error_code !== 0) return answer as Answer<RecordOf<K>>;
+    const decode = (await loadPageDecoders()).DECODERS[operation] as (data: unknown) => RecordOf<K>;
+    return { envelope: answer.envelope, record: decode(answer.envelope.data) };
+  };
+
+/**
+ * The service operations the app uses; each is one call of the request pipeline, answering
+ * the envelope it completed with and the decoded record of a success beside it.
+ */
 export class Api {
-  static login = (body: JsonObject): Promise<JsonValue> =>
-    RequestUtil.request('api/v1/login', { data: body, options: POST, auth: false });
+  static login = async (body: JsonObject) =>
+    answerOf(
+      await RequestUtil.request('api/v1/login', { data: body, options: POST, auth: false }),
+      decodeSignIn,
+    );
 
-  static sendVerCode = (body: JsonObject): Promise<JsonValue> =>
-    RequestUtil.request('api/v1/register/captcha', { data: body, options: POST, auth: false });
+  static sendVerCode = (body: JsonObject) =>
+    decoded('sendVerCode')(
+      RequestUtil.request('api/v1/register/captcha', { data: body, options: POST, auth: false }),
+    );
 
-  static register = (body: JsonObject): Promise<JsonValue> =>
-    RequestUtil.request('api/v1/register', { data: body, options: POST, auth: false });
+  static register = (body: JsonObject) =>
+    decoded('register')(
+      RequestUtil.request('api/v1/register', { data: body, options: POST, auth: false }),
+    );
 
-  static taskList = (query: JsonObject): Promise<JsonValue> =>
-    RequestUtil.request('api/v1/task/query', { params: query });
+  static taskList = (query: JsonObject) =>
+    decoded('taskList')(RequestUtil.request('api/v1/task/query', { params: query }));
 
   // Path segments are percent-encoded so a value from outside cannot change the path.
-  static taskDetail = (sn: string): Promise<JsonValue> =>
-    RequestUtil.request(`api/v1/task/detail/${encodeURIComponent(sn)}`);
+  static taskDetail = (sn: string) =>
+    decoded('taskDetail')(RequestUtil.request(`api/v1/task/detail/${encodeURIComponent(sn)}`));
 
-  static confirmTask = (id: string | number, body: JsonObject): Promise<JsonValue> =>
-    RequestUtil.request(`api/v1/task/status/${encodeURIComponent(String(id))}`, {
-      data: body,
-      options: PUT,
-    });
+  static confirmTask = (id: string | number, body: JsonObject) =>
+    decoded('confirmTask')(
+      RequestUtil.request(`api/v1/task/status/${encodeURIComponent(String(id))}`, {
+        data: body,
+        options: PUT,
+      }),
+    );
 
-  static getProject = (): Promise<JsonValue> => RequestUtil.request('api/v1/project/queryAll');
+  static getProject = () => decoded('getProject')(RequestUtil.request('api/v1/project/queryAll'));
 
-  static upload = (form: MultipartForm): Promise<JsonValue> =>
-    RequestUtil.request('api/v1/attachment/upload', { data: form, options: POST });
+  static upload = (form: MultipartForm) =>
+    decoded('upload')(
+      RequestUtil.request('api/v1/attachment/upload', { data: form, options: POST }),
+    );
 
-  static createTask = (body: JsonObject): Promise<JsonValue> =>
-    RequestUtil.request('api/v1/task/create', { data: body, options: POST });
+  static createTask = (body: JsonObject) =>
+    decoded('createTask')(RequestUtil.request('api/v1/task/create', { data: body, options: POST }));
 
-  static currentUser = (): Promise<JsonValue> => RequestUtil.request('api/v1/current_user');
+  static currentUser = () => decoded('currentUser')(RequestUtil.request('api/v1/current_user'));
 }

@@ -323,7 +323,10 @@ describe('Api', () => {
     await Api.sendVerCode({});
     await Api.register({});
     expect(mockReplace).not.toHaveBeenCalled();
-    await expect(Api.currentUser()).resolves.toEqual(envelope(400, '请登录'));
+    await expect(Api.currentUser()).resolves.toEqual({
+      envelope: envelope(400, '请登录'),
+      record: undefined,
+    });
     expect(mockReplace).toHaveBeenCalledWith('/login');
     expect(server.received).toHaveLength(3);
   });

@@ -1,5 +1,6 @@
 import { type HttpAnswer, sendHttp, TransportError } from '../platform/httpTransport';
 import { isOffline } from '../platform/network';
+import { Session } from '../services/session';
 import { getSettings } from '../services/settings';
 import { isObject, type JsonObject, type JsonValue } from './json';
 import { isMultipartForm, type MultipartForm } from './multipartForm';
@@ -96,7 +97,7 @@ export class RequestUtil {
     // gets the silent envelope of a missing token, as from a request that found none.
     const sentToken = headers['Access-Token'];
     if (auth && sentToken !== undefined && isObject(result) && result.error_code === 401) {
-      if (await Utils.endRefusedSession(sentToken, refusalMsg ?? result.msg)) {
+      if (await Session.endRefused(sentToken, refusalMsg ?? result.msg)) {
         return failure(400, LOGIN_MESSAGE);
       }
     }

@@ -1,18 +1,16 @@
-import type { JsonObject, JsonValue } from '../../utils/json';
-import { isObject } from '../../utils/json';
+import type { Answer } from '../../services/Api';
 
 /**
- * Waits for a service call and answers its envelope. An answer that is not an object, or a
- * call that fails outright (network-state query, storage), reads as an empty envelope, which
- * `Utils.showToast` judges a failure and reports with its fallback message.
+ * Waits for a service call and gives its answer. A call that fails outright (network-state
+ * query, storage) reads as an empty envelope without a record, which `Utils.showToast` judges
+ * a failure and reports with its fallback message.
  */
-export async function envelopeOf(call: () => Promise<JsonValue>): Promise<JsonObject> {
+export async function answerFrom<T>(call: () => Promise<Answer<T>>): Promise<Answer<T>> {
   try {
-    const answer = await call();
-    return isObject(answer) ? answer : {};
+    return await call();
   } catch (error) {
     console.error(error);
-    return {};
+    return { envelope: {}, record: undefined };
   }
 }
 

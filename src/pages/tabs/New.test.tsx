@@ -6,7 +6,7 @@ import {
 } from '@testing-library/react-native';
 
 import { NotAPictureError, pickImage } from '../../platform/imagePicker';
-import { Api } from '../../services/Api';
+import { wire } from '../../test/mocks/api';
 import type { JsonObject } from '../../utils/json';
 import type { MultipartForm } from '../../utils/multipart';
 import { mockNavigator } from '../../test/mocks/navigator';
@@ -14,9 +14,7 @@ import { toasts } from '../../test/mocks/toast';
 import { deferred, flush, ok } from '../../test/pageTest';
 import { NewPage } from './New';
 
-jest.mock('../../services/Api', () => ({
-  Api: { getProject: jest.fn(), upload: jest.fn(), createTask: jest.fn() },
-}));
+jest.mock('../../services/Api', () => require('../../test/mocks/api'));
 jest.mock('../../platform/imagePicker', () => ({
   pickImage: jest.fn(),
   NotAPictureError: jest.requireActual('../../platform/imagePickerOptions').NotAPictureError,
@@ -26,7 +24,7 @@ jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 
 jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
-const api = Api as jest.Mocked<typeof Api>;
+const api = wire;
 const picker = pickImage as jest.MockedFunction<typeof pickImage>;
 
 const PROJECT = { key: 7, text: '华东来料项目' };

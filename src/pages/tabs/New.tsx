@@ -13,9 +13,10 @@ import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
-import { type JsonObject, textAt } from '../../utils/json';
+import type { AttachmentEntry, ProjectItem } from '../../services/records';
+import type { JsonObject } from '../../utils/json';
 import { type TimeoutHandle, Utils } from '../../utils/Utils';
-import { envelopeOf, run } from '../shared/envelope';
+import { answerFrom, run } from '../shared/envelope';
 import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
 import { ProjectSheet } from './new/ProjectSheet';
@@ -96,10 +97,10 @@ function useReturnToShell() {
 /** The commission request: the optional lists only when they hold something, then the rest. */
 function commissionBody(
   state: NewPageState & { _title: string; _projectId: number; _content: string },
-  uploadFiles: readonly JsonObject[],
+  uploadFiles: readonly AttachmentEntry[],
 ): JsonObject {
   const body: JsonObject = {};
-  if (uploadFiles.length > 0) body.attachments = uploadFiles.map((f) => f.id ?? null);
+  if (uploadFiles.length > 0) body.attachments = uploadFiles.map((f) => f.id);
   if (state._valueServices.length > 0) body.value_services = [...state._valueServices];
   if (state._services.length > 0) body.services = [...state._services];
   body.title = state._title;
@@ -165,15 +166,15 @@ function UploadList({
   files,
   onRemove,
 }: {
-  files: readonly JsonObject[];
-  onRemove: (record: JsonObject) => void;
+  files: readonly AttachmentEntry[];
+  onRemove: (record: AttachmentEntry) => void;
 }): ReactElement | null {
   const scaled = useScaled();
   if (files.length === 0) return null;
   return (
     <View style={styles.fileList}>
       {files.map((record, index) => {
-        const name = textAt(record, 'name');
+        const { name } = record;
         return (
           <View key={index} style={[styles.fileRow, scaled.fileRow]}>
             <Text numberOfLines={1} style={[styles.fileName, scaled.fileName]}>
@@ -203,8 +204,8 @@ export function NewPage() {
 
   const scheduleReturn = useReturnToShell();
 
-  function _chooseProject(item: JsonObject): void {
-    setState({ _projectId: item.key as number, _projectText: textAt(item, 'text') });
+  function _chooseProject(item: ProjectItem): void {
+    setState({ _projectId: item.key, _projectText: item.text });
     projects._closeProjectItem();
   }
 
@@ -223,9 +224,9 @@ export function NewPage() {
     if (_content === null) return refuse('需求描述不能为空');
 
     const body = commissionBody({ ...state, _title, _projectId, _content }, _uploadFiles);
-    const answer = await envelopeOf(() => Api.createTask(body));
-    if (!Utils.showToast(answer.error_code, answer.msg)) return false;
-    const msg = answer.msg;
+    const { envelope } = await answerFrom(() => Api.createTask(body));
+    if (!Utils.showToast(envelope.error_code, envelope.msg)) return false;
+    const msg = envelope.msg;
     Utils.showToast(401, typeof msg === 'string' && msg !== '' ? msg : '提交成功');
     if (!isMounted()) return true;
 

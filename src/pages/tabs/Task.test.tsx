@@ -6,16 +6,15 @@ import {
 } from '@testing-library/react-native';
 import { RefreshControl, type RefreshControlProps, StyleSheet } from 'react-native';
 
+import { wire } from '../../test/mocks/api';
 import { mockNavigator } from '../../test/mocks/navigator';
 import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
 import { deferred } from '../../test/pageTest';
 import { orderChanges } from '../../services/orderChanges';
 import { END_LINE, RETRY_LINE, TaskPage } from './Task';
 
-const mockTaskList = jest.fn();
-jest.mock('../../services/Api', () => ({
-  Api: { taskList: (query: unknown) => mockTaskList(query) },
-}));
+jest.mock('../../services/Api', () => require('../../test/mocks/api'));
+const mockTaskList = wire.taskList;
 
 jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));

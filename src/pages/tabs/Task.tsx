@@ -21,15 +21,15 @@ import { SubTabBar } from '../../components/SubTabBar';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
-import { isObject, type JsonObject, type JsonValue } from '../../utils/json';
-import { order } from '../shared/orderData';
-import { keyOf, type OrderListState, snOf, type StateFilter, useOrderList } from './useOrderList';
+import { STATE_GROUPS, statusParameter } from '../../../contract/codes';
+import type { OrderRowRecord, StateEntry } from '../../services/records';
+import { keyOf, type OrderListState, type StateFilter, useOrderList } from './useOrderList';
 
-const STATE_FILTERS: readonly StateFilter[] = [
-  { id: 1, title: '未开始', status: '6' },
-  { id: 2, title: '进行中', status: '0,1,2,3,4,5' },
-  { id: 3, title: '已完成', status: '9' },
-];
+const STATE_FILTERS: readonly StateFilter[] = STATE_GROUPS.map((group) => ({
+  id: group.id,
+  title: group.title,
+  status: statusParameter(group),
+}));
 
 /** Tag colour of every row, by the group on show rather than the row's own code. */
 const FILTER_TAG_COLOURS: Readonly<Record<number, string>> = {
@@ -55,23 +55,22 @@ const initialState = (): OrderListState => ({
 });
 
 /** A row is named by all it shows, in reading order: title, number, services, state, date. */
-function nameOfRow(row: JsonObject, title: string, services: string[]): string {
-  const state = isObject(row.status) ? order.text(row.status, 'text') : '---';
-  const date = order.text(row, 'created_at').slice(0, 10);
-  return [title, `#${snOf(row) ?? ''}`, ...services, state, date].filter(Boolean).join(' ');
+function nameOfRow(row: OrderRowRecord, title: string, services: string[]): string {
+  const state = row.status?.text ?? '---';
+  const date = row.created_at.slice(0, 10);
+  return [title, `#${row.sn ?? ''}`, ...services, state, date].filter(Boolean).join(' ');
 }
 
 interface TaskRowProps {
-  order: JsonObject;
-  showStatusTags: (status: JsonValue | undefined) => ReactNode;
+  order: OrderRowRecord;
+  showStatusTags: (status: StateEntry | undefined) => ReactNode;
   onOpen: (sn: string) => void;
 }
 
 /** One order of the list; re-rendered only when its record or the group on show changes. */
 const TaskRow = memo(function TaskRow({ order: row, showStatusTags, onOpen }: TaskRowProps) {
-  const sn = snOf(row);
-  const title = order.text(row, 'title');
-  const services = order.array(row, 'services').map((service) => order.text(service, 'title'));
+  const { sn, title } = row;
+  const services = row.services.map((service) => service.title);
   return (
     <Button
       variant="plain"
@@ -91,7 +90,7 @@ const TaskRow = memo(function TaskRow({ order: row, showStatusTags, onOpen }: Ta
       </View>
       <View style={styles.rowSide}>
         {showStatusTags(row.status)}
-        <Text style={styles.date}>{order.text(row, 'created_at').slice(0, 10)}</Text>
+        <Text style={styles.date}>{row.created_at.slice(0, 10)}</Text>
       </View>
     </Button>
   );
@@ -151,10 +150,10 @@ export function TaskPage() {
   const { selectedFilterId } = state;
 
   const _showStatusTags = useCallback(
-    (status: JsonValue | undefined): ReactNode =>
-      isObject(status) ? (
+    (status: StateEntry | undefined): ReactNode =>
+      status ? (
         <StatusTag
-          text={order.text(status, 'text')}
+          text={status.text}
           colour={FILTER_TAG_COLOURS[selectedFilterId] ?? TagColours.black}
         />
       ) : (
@@ -167,7 +166,7 @@ export function TaskPage() {
     CustomNavigatorObserver.getInstance().navigator.pushNamed('/taskDetail', { sn });
   }, []);
 
-  const renderRow: ListRenderItem<JsonObject> = useCallback(
+  const renderRow: ListRenderItem<OrderRowRecord> = useCallback(
     ({ item }) => <TaskRow order={item} showStatusTags={_showStatusTags} onOpen={_openTask} />,
     [_showStatusTags, _openTask],
   );

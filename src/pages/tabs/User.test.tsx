@@ -9,13 +9,14 @@ import {
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type SessionKey, Storage } from '../../services/Storage';
+import { wire } from '../../test/mocks/api';
 import { mockNavigator } from '../../test/mocks/navigator';
 import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
 import { deferred, ok } from '../../test/pageTest';
 import { UserPage } from './User';
 
-const mockCurrentUser = jest.fn();
-jest.mock('../../services/Api', () => ({ Api: { currentUser: () => mockCurrentUser() } }));
+jest.mock('../../services/Api', () => require('../../test/mocks/api'));
+const mockCurrentUser = wire.currentUser;
 
 jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));

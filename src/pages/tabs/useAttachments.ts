@@ -1,17 +1,14 @@
 import { NotAPictureError, pickImage } from '../../platform/imagePicker';
 import { Api } from '../../services/Api';
-import { isObject, type JsonObject, type JsonValue } from '../../utils/json';
+import type { AttachmentEntry } from '../../services/records';
 import { encodeFileForm } from '../../utils/multipart';
 import { Utils } from '../../utils/Utils';
-import { envelopeOf } from '../shared/envelope';
+import { answerFrom } from '../shared/envelope';
 import { usePageState } from '../shared/usePageState';
-
-/** An attachment record: an object, whatever its "id" holds; the commission sends it as it came. */
-const isAttachmentRecord = (data: JsonValue | undefined): data is JsonObject => isObject(data);
 
 /** The commission form's uploaded pictures: pick one and upload it at once, or drop one. */
 export function useAttachments() {
-  const [state, setState] = usePageState({ _uploadFiles: [] as JsonObject[] });
+  const [state, setState] = usePageState({ _uploadFiles: [] as AttachmentEntry[] });
 
   async function _selectFile(): Promise<void> {
     let picked;
@@ -30,10 +27,11 @@ export function useAttachments() {
       Utils.showToast(401, '上传失败');
       return;
     }
-    const answer = await envelopeOf(() => Api.upload(encodeFileForm(picked.name, picked.bytes)));
-    if (!Utils.showToast(answer.error_code, answer.msg)) return;
-    const record = answer.data;
-    if (!isAttachmentRecord(record)) {
+    const { envelope, record } = await answerFrom(() =>
+      Api.upload(encodeFileForm(picked.name, picked.bytes)),
+    );
+    if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
+    if (!record) {
       // Not a record at all: there is nothing to list or to refer to.
       Utils.showToast(401, '上传失败');
       return;
@@ -42,7 +40,7 @@ export function useAttachments() {
     setState((s) => ({ _uploadFiles: [...s._uploadFiles, record] }));
   }
 
-  function _removeFile(record: JsonObject): void {
+  function _removeFile(record: AttachmentEntry): void {
     Utils.showToast(401, '删除成功');
     setState((s) => ({ _uploadFiles: s._uploadFiles.filter((r) => r !== record) }));
   }

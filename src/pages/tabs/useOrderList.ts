@@ -3,9 +3,10 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { Api } from '../../services/Api';
 import { orderChanges } from '../../services/orderChanges';
-import { arrayAt, isObject, type JsonObject, objectAt } from '../../utils/json';
+import type { OrderPageRecord, OrderRowRecord } from '../../services/records';
+import type { JsonObject } from '../../utils/json';
 import { Utils } from '../../utils/Utils';
-import { envelopeOf } from '../shared/envelope';
+import { answerFrom } from '../shared/envelope';
 import { usePageState } from '../shared/usePageState';
 
 export interface StateFilter {
@@ -24,7 +25,7 @@ export interface OrderListState {
   requestIdle: boolean;
   hasMore: boolean;
   selectedFilterId: number;
-  orders: JsonObject[];
+  orders: OrderRowRecord[];
   loading: boolean;
   stateFilters: readonly StateFilter[];
   /** The last page request failed; the list offers to repeat it. */
@@ -33,16 +34,10 @@ export interface OrderListState {
   refreshing: boolean;
 }
 
-export const snOf = (row: JsonObject): string | undefined => {
-  const sn = row.sn;
-  return sn === null || sn === undefined ? undefined : String(sn);
-};
-
 /** Rows are keyed by their order number, so a row the list already holds is not added twice. */
-function appendNew(orders: JsonObject[], rows: JsonObject[]): JsonObject[] {
-  const seen = new Set(orders.map(snOf));
-  const added = rows.filter((row) => {
-    const sn = snOf(row);
+function appendNew(orders: OrderRowRecord[], rows: OrderRowRecord[]): OrderRowRecord[] {
+  const seen = new Set(orders.map((row) => row.sn));
+  const added = rows.filter(({ sn }) => {
     if (sn === undefined) return true;
     if (seen.has(sn)) return false;
     seen.add(sn);
@@ -51,17 +46,13 @@ function appendNew(orders: JsonObject[], rows: JsonObject[]): JsonObject[] {
   return added.length === 0 ? orders : [...orders, ...added];
 }
 
-export const keyOf = (row: JsonObject, index: number) => {
-  const sn = snOf(row);
-  return sn === undefined ? `at:${index}` : `sn:${sn}`;
-};
+export const keyOf = ({ sn }: OrderRowRecord, index: number) =>
+  sn === undefined ? `at:${index}` : `sn:${sn}`;
 
 /** "More pages follow" unless the pagination says this was the last one (or cannot be read). */
-function hasMoreAfter(pagination: JsonObject): boolean {
+function hasMoreAfter({ pagination }: OrderPageRecord): boolean {
   const { current, pageSize, total } = pagination;
-  if (typeof current !== 'number' || typeof pageSize !== 'number' || typeof total !== 'number') {
-    return false;
-  }
+  if (current === undefined || pageSize === undefined || total === undefined) return false;
   return current * pageSize < total;
 }
 
@@ -108,7 +99,7 @@ export function useOrderList(initialState: () => OrderListState) {
       const query = queryFor(refresh ? { ...live.current, page: 1 } : live.current);
       change({ requestIdle: false, loading: true, loadFailed: false });
 
-      const envelope = await envelopeOf(() => Api.taskList(query));
+      const { envelope, record } = await answerFrom(() => Api.taskList(query));
       if (generation !== requestGeneration.current || !isMounted()) return;
       if (!Utils.showToast(envelope.error_code, envelope.msg)) {
         // The same page can be asked for again, by scrolling or by the retry line; rows and
@@ -117,13 +108,13 @@ export function useOrderList(initialState: () => OrderListState) {
         change({ requestIdle: true, loading: false, loadFailed: true, refreshing: false });
         return;
       }
-      const rows = arrayAt(envelope.data, 'list').filter(isObject);
       const latest = live.current;
+      const page = record ?? { list: [], pagination: {} };
       change({
-        orders: appendNew(refresh ? [] : latest.orders, rows),
+        orders: appendNew(refresh ? [] : latest.orders, page.list),
         page: (refresh ? 1 : latest.page) + 1,
         requestIdle: true,
-        hasMore: hasMoreAfter(objectAt(envelope.data, 'pagination')),
+        hasMore: hasMoreAfter(page),
         loading: false,
         refreshing: false,
       });

@@ -1,26 +1,23 @@
 import { useEffect } from 'react';
 
 import { Api } from '../../services/Api';
-import { arrayAt, isObject, type JsonObject, type JsonValue } from '../../utils/json';
+import type { ProjectItem } from '../../services/records';
 import { Utils } from '../../utils/Utils';
-import { envelopeOf, run } from '../shared/envelope';
+import { answerFrom, run } from '../shared/envelope';
 import { usePageState } from '../shared/usePageState';
-
-/** A project the user can choose: its key must be an integer to be sent back. */
-export const isProjectItem = (item: JsonValue): item is JsonObject =>
-  isObject(item) && typeof item.key === 'number' && Number.isInteger(item.key);
 
 /** The commission form's project list, loaded once per form, and whether its sheet is open. */
 export function useProjectSheet() {
   const [state, setState] = usePageState({
-    _projectList: [] as JsonObject[],
+    _projectList: [] as ProjectItem[],
     _isPickerOpen: false,
   });
 
   async function _getProjectData(): Promise<void> {
-    const answer = await envelopeOf(Api.getProject);
-    if (!Utils.showToast(answer.error_code, answer.msg)) return;
-    setState({ _projectList: arrayAt(answer, 'data').filter(isProjectItem) });
+    const { envelope, record } = await answerFrom(Api.getProject);
+    if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
+    // Only the projects whose key can be sent back are offered.
+    setState({ _projectList: record ?? [] });
   }
 
   useEffect(() => {

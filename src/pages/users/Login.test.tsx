@@ -5,7 +5,7 @@ import {
   screen,
 } from '@testing-library/react-native';
 
-import { Api } from '../../services/Api';
+import { wire } from '../../test/mocks/api';
 import { Storage } from '../../services/Storage';
 import { mockNavigator } from '../../test/mocks/navigator';
 import { toasts } from '../../test/mocks/toast';
@@ -22,7 +22,7 @@ function hostParent(element: TestInstance): TestInstance {
   return parent!;
 }
 
-jest.mock('../../services/Api', () => ({ Api: { login: jest.fn() } }));
+jest.mock('../../services/Api', () => require('../../test/mocks/api'));
 jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 jest.mock('../../services/settings', () => ({
   getSettings: () => ({ apiBaseUrl: 'https://api.test/', websiteOrigin: 'https://www.test' }),
@@ -43,7 +43,7 @@ jest.mock('../../services/Storage', () => ({
 
 jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
-const login = Api.login as jest.Mock;
+const login = wire.login;
 
 const session = { token: 'tk-1', cid: 12, uid: 7, plat: 1, roles: ['c_admin', 'c_user'] };
 

@@ -11,50 +11,11 @@ import { Screen } from '../../components/Screen';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { getSettings } from '../../services/settings';
-import { SESSION_KEYS, type SessionKey } from '../../services/sessionKeys';
-import { Storage } from '../../services/Storage';
-import { isObject, type JsonValue } from '../../utils/json';
+import { Session } from '../../services/session';
 import { Utils } from '../../utils/Utils';
-import { envelopeOf, run } from '../shared/envelope';
+import { answerFrom, run } from '../shared/envelope';
 import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
-
-/** Only customer accounts may use the app. */
-const ADMITTED_ROLES: readonly string[] = ['c_admin', 'c_user'];
-
-/** The session record as it is written, in write order; token undefined = none was issued. */
-interface Session {
-  token: string | undefined;
-  cid: string;
-  uid: string;
-  roles: string[];
-  plat: string;
-}
-
-/**
- * An id member as stored: decimal digits, or "null" when the answer leaves it out. Anything
- * else, JSON null included, is malformed (undefined).
- */
-function idText(data: Record<string, JsonValue>, key: string): string | undefined {
-  const value = data[key];
-  if (value === undefined) return 'null';
-  return typeof value === 'number' && Number.isInteger(value) ? String(value) : undefined;
-}
-
-/** Reads every member before anything is written; undefined when the answer is malformed. */
-function readSession(data: JsonValue | undefined): Session | undefined {
-  if (!isObject(data)) return undefined;
-  // Left out, there is no token; present, it must be text (null is no token text either).
-  const token = data.token;
-  if (token !== undefined && typeof token !== 'string') return undefined;
-  const roles = data.roles;
-  if (!Array.isArray(roles) || !roles.every((role) => typeof role === 'string')) return undefined;
-  const cid = idText(data, 'cid');
-  const uid = idText(data, 'uid');
-  const plat = idText(data, 'plat');
-  if (cid === undefined || uid === undefined || plat === undefined) return undefined;
-  return { token, cid, uid, roles: roles as string[], plat };
-}
 
 const LOGO_WIDTH = 150;
 const LOGO_HEIGHT = 40;
@@ -104,31 +65,17 @@ export function LoginPage() {
 
   async function _signIn() {
     const { username, password } = state;
-    const envelope = await envelopeOf(() => Api.login({ username, password, type: 'account' }));
+    const { envelope, record } = await answerFrom(() =>
+      Api.login({ username, password, type: 'account' }),
+    );
     if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
-
-    const session = readSession(envelope.data);
-    if (!session) return;
-    if (!session.roles.some((role) => ADMITTED_ROLES.includes(role))) {
+    // A sign-in that is not whole stores nothing and says nothing.
+    if (!record) return;
+    if (!Session.admits(record)) {
       Utils.showToast(401, '抱歉,目前只对用户端开放!');
       return;
     }
-
-    const record: Record<SessionKey, string | undefined> = {
-      access_token: session.token,
-      cid: session.cid,
-      uid: session.uid,
-      roles: session.roles.join(','),
-      plat: session.plat,
-    };
-    for (const key of SESSION_KEYS) {
-      const value = record[key];
-      // A sign-in that issued no token must not leave an older token in place.
-      if (value === undefined) await Storage.remove(key);
-      else await Storage.setString(key, value);
-    }
-
-    CustomNavigatorObserver.getInstance().navigator.openAfterSignIn();
+    await Session.signIn(record);
     return PAGE_CLOSING;
   }
 

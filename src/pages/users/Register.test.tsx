@@ -7,14 +7,14 @@ import {
 
 import { Platform } from 'react-native';
 
-import { Api } from '../../services/Api';
+import { wire } from '../../test/mocks/api';
 import { mockNavigator } from '../../test/mocks/navigator';
 import { toasts } from '../../test/mocks/toast';
 import { deferred, flush } from '../../test/pageTest';
 import { ScreenAdapter } from '../../services/ScreenAdapter';
 import { RegisterPage } from './Register';
 
-jest.mock('../../services/Api', () => ({ Api: { register: jest.fn(), sendVerCode: jest.fn() } }));
+jest.mock('../../services/Api', () => require('../../test/mocks/api'));
 jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 
 jest.mock('../../services/CustomNavigatorObserver', () => ({
@@ -22,8 +22,7 @@ jest.mock('../../services/CustomNavigatorObserver', () => ({
   usePageKey: () => 'register-page',
 }));
 
-const register = Api.register as jest.Mock;
-const sendVerCode = Api.sendVerCode as jest.Mock;
+const { register, sendVerCode } = wire;
 let log: jest.SpyInstance;
 let setIntervalSpy: jest.SpyInstance;
 let clearIntervalSpy: jest.SpyInstance;

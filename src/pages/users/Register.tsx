@@ -15,7 +15,7 @@ import { Api } from '../../services/Api';
 import { CustomNavigatorObserver, usePageKey } from '../../services/CustomNavigatorObserver';
 import type { JsonObject } from '../../utils/json';
 import { Utils, type TimeoutHandle } from '../../utils/Utils';
-import { envelopeOf } from '../shared/envelope';
+import { answerFrom } from '../shared/envelope';
 import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
 import { useCountdown } from './useCountdown';
@@ -185,7 +185,7 @@ export function RegisterPage() {
 
   async function _sendRegistration() {
     const body = registrationBody(state);
-    const envelope = await envelopeOf(() => Api.register(body));
+    const { envelope } = await answerFrom(() => Api.register(body));
     if (!isMounted()) return;
     if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
 
@@ -215,9 +215,9 @@ export function RegisterPage() {
 
   async function _requestCode() {
     const { phone } = state;
-    const envelope = await envelopeOf(async () => {
+    const { envelope } = await answerFrom(async () => {
       const answer = await Api.sendVerCode({ phone });
-      console.log(answer); // the envelope as it arrived
+      console.log(answer.envelope); // the envelope as it arrived
       return answer;
     });
     if (!isMounted()) return;

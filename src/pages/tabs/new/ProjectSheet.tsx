@@ -5,12 +5,12 @@ import { designFontSize, palette, spacing } from '../../../common/Themes';
 import { scaledStyles } from '../../../components/scaledStyles';
 import { Button } from '../../../components/Button';
 import { Text } from '../../../components/Text';
-import { type JsonObject, textAt } from '../../../utils/json';
+import type { ProjectItem } from '../../../services/records';
 
 export interface ProjectSheetProps {
   visible: boolean;
-  projects: readonly JsonObject[];
-  onChoose: (project: JsonObject) => void;
+  projects: readonly ProjectItem[];
+  onChoose: (project: ProjectItem) => void;
   onClose: () => void;
 }
 
@@ -26,7 +26,7 @@ export function ProjectSheet({ visible, projects, onChoose, onClose }: ProjectSh
           {projects.length > 0 ? (
             <ScrollView style={scaled.list}>
               {projects.map((item, index) => {
-                const text = textAt(item, 'text');
+                const { text } = item;
                 return (
                   <Button
                     key={index}

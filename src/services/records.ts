@@ -1,0 +1,71 @@
+// The service's records as the app reads them, decoded once at the edge of the API layer.
+// Each decoder takes an envelope's "data" and gives the record typed by the service's schema,
+// keeping what the app has always made of an odd record: a member that is missing or of
+// another form reads as it has always been shown, and a sign-in that is not whole gives none.
+// The sign-in's decoder is here, in the first download; those of the records the later pages
+// read are in pageRecords.ts, which the web build fetches with the first such answer.
+import type { SignIn } from '../../contract/records';
+import { isObject, type JsonObject, type JsonValue } from '../utils/json';
+
+export type {
+  AttachmentEntry,
+  ConfigEntry,
+  MaterialEntry,
+  OrderDetailRecord,
+  OrderPageRecord,
+  OrderRowRecord,
+  ProfileRecord,
+  ProjectItem,
+  ServiceEntry,
+  StateEntry,
+} from './pageRecords';
+
+export type Member = JsonValue | undefined;
+
+export const integerOf = (value: Member): number | undefined =>
+  Number.isInteger(value) ? (value as number) : undefined;
+
+// ---- Sign-in ------------------------------------------------------------------------------
+
+/**
+ * A sign-in as it is stored: a member left out is undefined (no token; "null" for an id), and
+ * every member present has its form.
+ */
+export type SignInRecord = Partial<Pick<SignIn, 'token' | 'cid' | 'uid' | 'plat'>> &
+  Pick<SignIn, 'roles'>;
+
+/** An id member: undefined when left out, the integer, or null (malformed, JSON null too). */
+const idOf = (value: Member): number | undefined | null =>
+  value === undefined ? undefined : (integerOf(value) ?? null);
+
+/** The whole sign-in, or undefined when any member has another form: nothing is then stored. */
+export function decodeSignIn(data: Member): SignInRecord | undefined {
+  if (!isObject(data)) return undefined;
+  const { token, roles } = data;
+  if (token !== undefined && typeof token !== 'string') return undefined;
+  if (!Array.isArray(roles) || !roles.every((role) => typeof role === 'string')) return undefined;
+  const [cid, uid, plat] = [idOf(data.cid), idOf(data.uid), idOf(data.plat)];
+  if (cid === null || uid === null || plat === null) return undefined;
+  return { token, cid, uid, plat, roles: roles as string[] };
+}
+
+// ---- Answers ------------------------------------------------------------------------------
+
+/** An operation's answer: its envelope, and the record of a success decoded beside it. */
+export interface Answer<T> {
+  /** The envelope as it arrived (the service's or a local failure); {} when it is no object. */
+  envelope: JsonObject;
+  /** The decoded "data" of a success (error_code 0); undefined after a failure. */
+  record: T | undefined;
+}
+
+export type Decoder<T> = (data: Member) => T;
+
+/** Answers carrying no record the app reads. */
+export const noRecord: Decoder<undefined> = () => undefined;
+
+/** The answer of an operation, from what the request pipeline completed with. */
+export function answerOf<T>(raw: JsonValue, decode: Decoder<T>): Answer<T> {
+  const envelope = isObject(raw) ? raw : {};
+  return { envelope, record: envelope.error_code === 0 ? decode(envelope.data) : undefined };
+}
