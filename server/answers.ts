@@ -1,7 +1,7 @@
 // The answers of the API routes: each route declares the envelope it answers (its success or a
 // refusal) with the record schemas the app decodes by, and every answer is checked against it.
 import type { TSchema } from '@sinclair/typebox';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler';
 import type { FastifySerializerCompiler } from 'fastify';
 import { ANSWERS, Envelope, type Operation } from '../contract/records';
 
@@ -38,6 +38,18 @@ export interface AnswerMismatch {
   issue: string;
 }
 
+/** Where an answer departs from its schema; of a union's variants, the one that got furthest. */
+function issueOf(error: ValueError | undefined): string {
+  if (!error) return 'does not match';
+  const depth = (e: ValueError) => e.path.split('/').length;
+  const deepest = error.errors
+    .map((variant) => variant.First())
+    .filter((inner): inner is ValueError => inner !== undefined)
+    .sort((a, b) => depth(b) - depth(a))[0];
+  if (deepest && depth(deepest) > depth(error)) return issueOf(deepest);
+  return `${error.path || '/'}: ${error.message}`;
+}
+
 /**
  * Serialises answers with JSON.stringify, members in the order the handler built them and
  * nothing dropped or converted, after checking each against its route's declared schema.
@@ -51,9 +63,7 @@ export function checkedSerializer(
     const check = TypeCompiler.Compile(schema);
     return (data) => {
       if (!check.Check(data)) {
-        const first = check.Errors(data).First();
-        const issue = first ? `${first.path || '/'}: ${first.message}` : 'does not match';
-        report({ method, url, issue });
+        report({ method, url, issue: issueOf(check.Errors(data).First()) });
       }
       return JSON.stringify(data);
     };
