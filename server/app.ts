@@ -10,13 +10,10 @@ import { capConnections } from './connections';
 import { type Context, type Limiters, createLimiters } from './context';
 import { prepareDataFolder } from './datadir';
 import { Store, openDatabase } from './db';
+import { type AnswerMismatch, checkedSerializer } from './answers';
 import { ApiError, MSG, envelope, errorHandler, schemaErrorFormatter } from './envelope';
-import { attachmentRoutes, multipartOptions } from './routes/attachments';
-import { authRoutes } from './routes/auth';
-import { projectRoutes } from './routes/projects';
-import { registerRoutes } from './routes/register';
-import { taskRoutes } from './routes/tasks';
-import { userRoutes } from './routes/users';
+import { API_PREFIX, apiRoutes } from './routes/api';
+import { multipartOptions } from './routes/attachments';
 import { webRoutes } from './routes/web';
 import { DEFAULT_DEMO_PASSWORD, demoCompany, seedBulkOrders, seedDemo } from './seed';
 import { PasswordQueue, deviceKeyOf } from './security';
@@ -49,6 +46,11 @@ export interface AppOptions {
   printSms?: (line: string) => void;
   /** Time-outs, connection caps and quotas; unset ones come from the environment or defaults. */
   limits?: Partial<ServiceLimits>;
+  /**
+   * Told of each answer that does not match its route's declared schema (it is sent as built
+   * all the same); by default it is logged as an error.
+   */
+  onAnswerMismatch?: (mismatch: AnswerMismatch) => void;
 }
 
 declare module 'fastify' {
@@ -167,6 +169,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       else r.code(404).type('text/plain; charset=utf-8').send('Not Found');
     },
   });
+  app.setSerializerCompiler(
+    checkedSerializer(
+      options.onAnswerMismatch ??
+        ((mismatch) => app.log.error({ mismatch }, 'answer does not match its schema')),
+    ),
+  );
   capConnections(app.server, limits);
   app.decorate('store', store);
   app.decorate('limiters', ctx.limiters);
@@ -247,12 +255,7 @@ async function setUp(
 
   await app.register(multipart, multipartOptions);
 
-  authRoutes(app, ctx);
-  registerRoutes(app, ctx);
-  taskRoutes(app, ctx);
-  projectRoutes(app, ctx);
-  attachmentRoutes(app, ctx);
-  userRoutes(app, ctx);
+  await app.register(apiRoutes, { prefix: API_PREFIX, ctx });
 
   const logo = fs.readFileSync(LOGO_FILE);
   app.get('/slogo.png', async (_request, reply) =>

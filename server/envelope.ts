@@ -11,8 +11,13 @@ export function envelope<T>(errorCode: number, msg: string, data: T): Envelope<T
   return { error_code: errorCode, msg, data };
 }
 
-export function ok<T>(data: T, msg = '成功'): Envelope<T> {
-  return envelope(0, msg, data);
+/** A success: error_code 0 and the record. */
+export interface Success<T> extends Envelope<T> {
+  error_code: 0;
+}
+
+export function ok<T>(data: T, msg = '成功'): Success<T> {
+  return { error_code: 0, msg, data };
 }
 
 /** A refusal; the error handler turns it into an envelope with this code and message. */

@@ -13,3 +13,13 @@ export function textEnum<const T extends readonly string[]>(values: T): TUnsafe<
 export function integerEnum<const T extends readonly number[]>(values: T): TUnsafe<T[number]> {
   return Type.Unsafe<T[number]>({ type: 'integer', enum: [...values] });
 }
+
+/**
+ * The record id a path segment names: a positive safe integer written in plain decimal (no sign,
+ * leading zero, blank or exponent), else null. Path parameters are declared as text, so a
+ * malformed id reads as no such record rather than as a malformed request.
+ */
+export function recordIdOf(text: string): number | null {
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 && String(id) === text ? id : null;
+}

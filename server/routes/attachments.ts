@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { FileHandle } from 'node:fs/promises';
 import { Transform, Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answersOf } from '../answers';
 import { type Context, callerOf, requireCaller } from '../context';
 import { ApiError, MSG, ok } from '../envelope';
 import { newStoredName } from '../security';
@@ -174,10 +175,17 @@ async function uploadBudget(ctx: Context, companyId: number) {
   };
 }
 
-export function attachmentRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx;
+const uploadSchema = { response: answersOf('upload') };
 
-  app.post('/api/v1/attachment/upload', { onRequest: requireCaller(ctx) }, async (request) => {
+/** One file per request, streamed to the uploads folder: POST /attachment/upload. */
+export const attachmentRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
+  app,
+  { ctx },
+) => {
+  const { store } = ctx;
+  app.addHook('onRequest', requireCaller(ctx));
+
+  app.post('/attachment/upload', { schema: uploadSchema }, async (request) => {
     const caller = callerOf(request);
     if (!request.isMultipart()) throw new ApiError(422, '请使用multipart/form-data上传文件');
     const declared = Number(request.headers['content-length']);
@@ -249,4 +257,4 @@ export function attachmentRoutes(app: FastifyInstance, ctx: Context): void {
       throw err;
     }
   });
-}
+};

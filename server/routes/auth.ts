@@ -1,7 +1,9 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { answersOf } from '../answers';
 import type { Context } from '../context';
 import { ApiError, MSG, ok } from '../envelope';
-import { type Static, Type, textEnum } from '../schema';
+import { Type, textEnum } from '../schema';
 import {
   type Turn,
   UNMATCHABLE_HASH,
@@ -22,9 +24,8 @@ const LoginBody = Type.Object(
   },
   { additionalProperties: false },
 );
-type LoginBody = Static<typeof LoginBody>;
 
-const loginSchema = { body: LoginBody };
+const loginSchema = { body: LoginBody, response: answersOf('login') };
 
 const DAY = 24 * 3600_000;
 /** A device cookie lasts this long; the addresses a user signed in from count as long. */
@@ -65,73 +66,68 @@ function knownAs(ctx: Context, request: FastifyRequest, userId: number): string 
   return null;
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Context): void {
+/** Sign-in: POST /login. */
+export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
   const { store, limiters } = ctx;
 
-  app.post<{ Body: LoginBody }>(
-    '/api/v1/login',
-    { schema: loginSchema },
-    async (request, reply) => {
-      const { username, password } = request.body;
-      const account = username.toLowerCase();
-      const user = store.users.byUsername(username);
-      // A known caller (the owner, most likely) has its own ceiling, so guesses from
-      // elsewhere never lock it out; everyone else shares the account's ceiling.
-      const known = user ? knownAs(ctx, request, user.id) : null;
-      const pair = `${account}\n${known ?? request.ip}`;
-      const ceiling = known
-        ? limiters.knownLoginFailuresByAccount
-        : limiters.loginFailuresByAccount;
+  app.post('/login', { schema: loginSchema }, async (request, reply) => {
+    const { username, password } = request.body;
+    const account = username.toLowerCase();
+    const user = store.users.byUsername(username);
+    // A known caller (the owner, most likely) has its own ceiling, so guesses from
+    // elsewhere never lock it out; everyone else shares the account's ceiling.
+    const known = user ? knownAs(ctx, request, user.id) : null;
+    const pair = `${account}\n${known ?? request.ip}`;
+    const ceiling = known ? limiters.knownLoginFailuresByAccount : limiters.loginFailuresByAccount;
 
-      // Attempts are counted before the (slow) password check, so parallel guesses count too;
-      // a success takes its count back. Past the ceiling nothing more is checked.
-      if (limiters.loginByAddress.exhausted(request.ip)) throw new ApiError(429, MSG.tooFrequent);
-      limiters.loginByAddress.hit(request.ip);
-      if (limiters.loginFailuresByPair.exhausted(pair) || ceiling.exhausted(account)) {
-        throw new ApiError(429, MSG.tooFrequent);
-      }
-      limiters.loginFailuresByPair.hit(pair);
-      ceiling.hit(account);
+    // Attempts are counted before the (slow) password check, so parallel guesses count too;
+    // a success takes its count back. Past the ceiling nothing more is checked.
+    if (limiters.loginByAddress.exhausted(request.ip)) throw new ApiError(429, MSG.tooFrequent);
+    limiters.loginByAddress.hit(request.ip);
+    if (limiters.loginFailuresByPair.exhausted(pair) || ceiling.exhausted(account)) {
+      throw new ApiError(429, MSG.tooFrequent);
+    }
+    limiters.loginFailuresByPair.hit(pair);
+    ceiling.hit(account);
 
-      const turn: Turn = { key: request.ip, account, known: known !== null };
-      const stored = user?.password_hash ?? UNMATCHABLE_HASH;
-      const matches = await ctx.passwords
-        .run(() => verifyPassword(password, stored), turn)
-        .catch((err) => {
-          // A check that never ran (the queue was full) is no failure.
-          limiters.loginFailuresByPair.unhit(pair);
-          ceiling.unhit(account);
-          throw err;
-        });
-      if (!user || !matches) throw new ApiError(401, MSG.badCredentials);
-      limiters.loginFailuresByPair.reset(pair);
-      ceiling.unhit(account);
-      if (needsRehash(stored)) await rehash(ctx, request.log, user.id, password, turn);
-
-      const token = newToken();
-      const now = ctx.now();
-      store.transaction(() => {
-        store.tokens.purgeExpired(now);
-        store.tokens.insert(hashToken(token), user.id, now + ctx.tokenTtlMs);
-        store.tokens.keepNewest(user.id, ctx.limits.tokensPerUser);
-        store.users.rememberAddress(user.id, request.ip, now, KNOWN_ADDRESSES_PER_USER);
+    const turn: Turn = { key: request.ip, account, known: known !== null };
+    const stored = user?.password_hash ?? UNMATCHABLE_HASH;
+    const matches = await ctx.passwords
+      .run(() => verifyPassword(password, stored), turn)
+      .catch((err) => {
+        // A check that never ran (the queue was full) is no failure.
+        limiters.loginFailuresByPair.unhit(pair);
+        ceiling.unhit(account);
+        throw err;
       });
-      // Browsers keep it and send it with their next sign-in, and nothing else reads it.
-      reply.header(
-        'set-cookie',
-        `${DEVICE_COOKIE}=${newDeviceCookie(ctx.deviceKey, user.id, now)}; Max-Age=${DEVICE_TTL_MS / 1000}; ` +
-          'Path=/api/v1/login; HttpOnly; SameSite=Strict',
-      );
-      return ok(
-        {
-          token,
-          cid: user.company_id,
-          uid: user.id,
-          plat: user.plat,
-          roles: JSON.parse(user.roles) as string[],
-        },
-        '登录成功',
-      );
-    },
-  );
-}
+    if (!user || !matches) throw new ApiError(401, MSG.badCredentials);
+    limiters.loginFailuresByPair.reset(pair);
+    ceiling.unhit(account);
+    if (needsRehash(stored)) await rehash(ctx, request.log, user.id, password, turn);
+
+    const token = newToken();
+    const now = ctx.now();
+    store.transaction(() => {
+      store.tokens.purgeExpired(now);
+      store.tokens.insert(hashToken(token), user.id, now + ctx.tokenTtlMs);
+      store.tokens.keepNewest(user.id, ctx.limits.tokensPerUser);
+      store.users.rememberAddress(user.id, request.ip, now, KNOWN_ADDRESSES_PER_USER);
+    });
+    // Browsers keep it and send it with their next sign-in, and nothing else reads it.
+    reply.header(
+      'set-cookie',
+      `${DEVICE_COOKIE}=${newDeviceCookie(ctx.deviceKey, user.id, now)}; Max-Age=${DEVICE_TTL_MS / 1000}; ` +
+        'Path=/api/v1/login; HttpOnly; SameSite=Strict',
+    );
+    return ok(
+      {
+        token,
+        cid: user.company_id,
+        uid: user.id,
+        plat: user.plat,
+        roles: JSON.parse(user.roles) as string[],
+      },
+      '登录成功',
+    );
+  });
+};

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answersOf } from '../answers';
 import type { Context } from '../context';
 import { ApiError, MSG, ok } from '../envelope';
-import { type Static, Type } from '../schema';
+import { Type } from '../schema';
 import { charLength, drawsNothing, hasInvisible, normalizeText } from '../text';
 import { hashPassword, newSmsCode, sameText } from '../security';
 
@@ -17,7 +18,6 @@ const CaptchaBody = Type.Object(
   { phone: Type.String({ pattern: PHONE }) },
   { additionalProperties: false },
 );
-type CaptchaBody = Static<typeof CaptchaBody>;
 
 const RegisterBody = Type.Object(
   {
@@ -31,139 +31,130 @@ const RegisterBody = Type.Object(
   },
   { additionalProperties: false },
 );
-type RegisterBody = Static<typeof RegisterBody>;
 
-const captchaSchema = { body: CaptchaBody };
-const registerSchema = { body: RegisterBody };
+const captchaSchema = { body: CaptchaBody, response: answersOf('sendVerCode') };
+const registerSchema = { body: RegisterBody, response: answersOf('register') };
 
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export function registerRoutes(app: FastifyInstance, ctx: Context): void {
+/** Registration: POST /register/captcha sends a code, POST /register opens the account. */
+export const registerRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
   const { store } = ctx;
 
-  app.post<{ Body: CaptchaBody }>(
-    '/api/v1/register/captcha',
-    { schema: captchaSchema },
-    async (request) => {
-      const { phone } = request.body;
-      const now = ctx.now();
-      const { codeByAddress, codeByPhone, codeByRange, codePerMinute, codePerDay } = ctx.limiters;
-      // Every refusal reads the same, so it does not tell whether this phone asked lately.
-      const range = phone.slice(0, 7);
-      const last = store.codes.get(phone);
-      if (
-        codeByAddress.exhausted(request.ip) ||
-        (last && now - last.sent_at < CODE_INTERVAL_MS) ||
-        codeByPhone.exhausted(phone) ||
-        codeByRange.exhausted(range) ||
-        codePerMinute.exhausted('all') ||
-        codePerDay.exhausted('all')
-      ) {
-        throw new ApiError(429, MSG.codeTooFrequent);
-      }
-      for (const [limiter, key] of [
-        [codeByAddress, request.ip],
-        [codeByPhone, phone],
-        [codeByRange, range],
-        [codePerMinute, 'all'],
-        [codePerDay, 'all'],
-      ] as const) {
-        limiter.hit(key);
-      }
+  app.post('/register/captcha', { schema: captchaSchema }, async (request) => {
+    const { phone } = request.body;
+    const now = ctx.now();
+    const { codeByAddress, codeByPhone, codeByRange, codePerMinute, codePerDay } = ctx.limiters;
+    // Every refusal reads the same, so it does not tell whether this phone asked lately.
+    const range = phone.slice(0, 7);
+    const last = store.codes.get(phone);
+    if (
+      codeByAddress.exhausted(request.ip) ||
+      (last && now - last.sent_at < CODE_INTERVAL_MS) ||
+      codeByPhone.exhausted(phone) ||
+      codeByRange.exhausted(range) ||
+      codePerMinute.exhausted('all') ||
+      codePerDay.exhausted('all')
+    ) {
+      throw new ApiError(429, MSG.codeTooFrequent);
+    }
+    for (const [limiter, key] of [
+      [codeByAddress, request.ip],
+      [codeByPhone, phone],
+      [codeByRange, range],
+      [codePerMinute, 'all'],
+      [codePerDay, 'all'],
+    ] as const) {
+      limiter.hit(key);
+    }
 
-      const code = newSmsCode();
-      store.codes.put(phone, code, now, now + CODE_TTL_MS);
-      // No SMS gateway here: the outbox (stdout and outbox.log) stands in for it.
-      ctx.printSms(`[outbox] SMS to ${phone}: 您的验证码是 ${code},10分钟内有效`);
-      fs.appendFileSync(
-        ctx.outboxFile,
-        `${JSON.stringify({ phone, code, at: new Date(now).toISOString() })}\n`,
-        { mode: 0o600 },
-      );
-      return ok(null, '验证码已发送');
-    },
-  );
+    const code = newSmsCode();
+    store.codes.put(phone, code, now, now + CODE_TTL_MS);
+    // No SMS gateway here: the outbox (stdout and outbox.log) stands in for it.
+    ctx.printSms(`[outbox] SMS to ${phone}: 您的验证码是 ${code},10分钟内有效`);
+    fs.appendFileSync(
+      ctx.outboxFile,
+      `${JSON.stringify({ phone, code, at: new Date(now).toISOString() })}\n`,
+      { mode: 0o600 },
+    );
+    return ok(null, '验证码已发送');
+  });
 
-  app.post<{ Body: RegisterBody }>(
-    '/api/v1/register',
-    { schema: registerSchema },
-    async (request) => {
-      const body = request.body;
-      const { registerByAddress, registerByPhone } = ctx.limiters;
-      if (registerByAddress.exhausted(request.ip) || registerByPhone.exhausted(body.phone)) {
-        throw new ApiError(429, MSG.tooFrequent);
-      }
-      registerByAddress.hit(request.ip);
-      registerByPhone.hit(body.phone);
+  app.post('/register', { schema: registerSchema }, async (request) => {
+    const body = request.body;
+    const { registerByAddress, registerByPhone } = ctx.limiters;
+    if (registerByAddress.exhausted(request.ip) || registerByPhone.exhausted(body.phone)) {
+      throw new ApiError(429, MSG.tooFrequent);
+    }
+    registerByAddress.hit(request.ip);
+    registerByPhone.hit(body.phone);
 
-      const companyName = normalizeText(body.name);
-      if (companyName === '') throw new ApiError(422, '企业名称不能为空');
-      if (hasInvisible(companyName))
-        throw new ApiError(422, '企业名称不能包含控制字符或不可见字符');
-      if (drawsNothing(companyName)) throw new ApiError(422, '企业名称不能为空');
-      if (body.password !== body.password_confirmation) {
-        throw new ApiError(422, MSG.passwordMismatch);
-      }
-      if (charLength(body.password) < MIN_PASSWORD_LENGTH) {
-        throw new ApiError(422, MSG.passwordTooShort);
-      }
+    const companyName = normalizeText(body.name);
+    if (companyName === '') throw new ApiError(422, '企业名称不能为空');
+    if (hasInvisible(companyName)) throw new ApiError(422, '企业名称不能包含控制字符或不可见字符');
+    if (drawsNothing(companyName)) throw new ApiError(422, '企业名称不能为空');
+    if (body.password !== body.password_confirmation) {
+      throw new ApiError(422, MSG.passwordMismatch);
+    }
+    if (charLength(body.password) < MIN_PASSWORD_LENGTH) {
+      throw new ApiError(422, MSG.passwordTooShort);
+    }
 
-      // The code is checked before any name is looked up, so names cannot be probed without
-      // one, and a code that met a taken name is spent.
-      const code = store.codes.get(body.phone);
-      const now = ctx.now();
-      if (!code || code.used || code.failures >= CODE_MAX_FAILURES || code.expires_at <= now) {
-        throw new ApiError(422, MSG.badCode);
-      }
-      if (!sameText(code.code, body.vcode)) {
-        store.codes.countFailure(body.phone);
-        throw new ApiError(422, MSG.badCode);
-      }
-      const taken = store.users.usernameTaken(body.username)
-        ? MSG.usernameTaken
-        : store.users.companyNameTaken(companyName)
-          ? MSG.companyTaken
-          : null;
-      if (taken) {
-        store.codes.use(body.phone, code.code);
-        throw new ApiError(409, taken);
-      }
+    // The code is checked before any name is looked up, so names cannot be probed without
+    // one, and a code that met a taken name is spent.
+    const code = store.codes.get(body.phone);
+    const now = ctx.now();
+    if (!code || code.used || code.failures >= CODE_MAX_FAILURES || code.expires_at <= now) {
+      throw new ApiError(422, MSG.badCode);
+    }
+    if (!sameText(code.code, body.vcode)) {
+      store.codes.countFailure(body.phone);
+      throw new ApiError(422, MSG.badCode);
+    }
+    const taken = store.users.usernameTaken(body.username)
+      ? MSG.usernameTaken
+      : store.users.companyNameTaken(companyName)
+        ? MSG.companyTaken
+        : null;
+    if (taken) {
+      store.codes.use(body.phone, code.code);
+      throw new ApiError(409, taken);
+    }
 
-      const passwordHash = await ctx.passwords.run(() => hashPassword(body.password), {
-        key: request.ip,
-      });
-      const at = ctx.now();
-      try {
-        store.transaction(() => {
-          if (!store.codes.use(body.phone, code.code)) throw new ApiError(422, MSG.badCode);
-          const companyId = store.users.insertCompany(companyName, body.invite_code || null, at);
-          store.users.insertUser({
-            companyId,
-            username: body.username,
-            passwordHash,
-            name: body.username,
-            phone: body.phone,
-            email: null,
-            roles: ['c_admin'],
-            plat: 1,
-            createdAt: at,
-          });
-          store.projects.insert(companyId, '默认项目');
+    const passwordHash = await ctx.passwords.run(() => hashPassword(body.password), {
+      key: request.ip,
+    });
+    const at = ctx.now();
+    try {
+      store.transaction(() => {
+        if (!store.codes.use(body.phone, code.code)) throw new ApiError(422, MSG.badCode);
+        const companyId = store.users.insertCompany(companyName, body.invite_code || null, at);
+        store.users.insertUser({
+          companyId,
+          username: body.username,
+          passwordHash,
+          name: body.username,
+          phone: body.phone,
+          email: null,
+          roles: ['c_admin'],
+          plat: 1,
+          createdAt: at,
         });
-      } catch (err) {
-        // Another registration took the name while the password was being hashed.
-        if (isUniqueViolation(err)) {
-          store.codes.use(body.phone, code.code);
-          throw new ApiError(
-            409,
-            store.users.usernameTaken(body.username) ? MSG.usernameTaken : MSG.companyTaken,
-          );
-        }
-        throw err;
+        store.projects.insert(companyId, '默认项目');
+      });
+    } catch (err) {
+      // Another registration took the name while the password was being hashed.
+      if (isUniqueViolation(err)) {
+        store.codes.use(body.phone, code.code);
+        throw new ApiError(
+          409,
+          store.users.usernameTaken(body.username) ? MSG.usernameTaken : MSG.companyTaken,
+        );
       }
-      return ok(null, '注册成功');
-    },
-  );
-}
+      throw err;
+    }
+    return ok(null, '注册成功');
+  });
+};

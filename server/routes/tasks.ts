@@ -1,4 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  type OrderService,
+  type OrderState,
+  type ServiceConfig,
+  type StateCode,
+  type ValueServiceCode,
+  answersOf,
+} from '../answers';
 import { type Context, callerOf, requireCaller } from '../context';
 import type { OrderListRow, ServiceRow } from '../db';
 import {
@@ -11,7 +19,7 @@ import {
   formatTime,
 } from '../domain';
 import { ApiError, MSG, ok } from '../envelope';
-import { type Static, Type, integerEnum, textEnum } from '../schema';
+import { Type, integerEnum, recordIdOf, textEnum } from '../schema';
 import { drawsNothing, hasInvisible, normalizeText } from '../text';
 
 const DEFAULT_PAGE_SIZE = 10;
@@ -24,7 +32,11 @@ const QueryString = Type.Object({
   status: Type.Optional(Type.String({ maxLength: 40, pattern: '^[0-9]+(,[0-9]+)*$' })),
   pageSize: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
 });
-type QueryString = Static<typeof QueryString>;
+
+// Path parameters are text too: an order number is looked up as it is, and an id that is not
+// one reads as no such order (after the body is checked), see recordIdOf.
+const DetailParams = Type.Object({ sn: Type.String() });
+const StatusParams = Type.Object({ id: Type.String() });
 
 const ConfirmBody = Type.Object(
   {
@@ -39,7 +51,6 @@ const ConfirmBody = Type.Object(
   },
   { additionalProperties: false },
 );
-type ConfirmBody = Static<typeof ConfirmBody>;
 
 const RECORD_ID = { minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
 
@@ -58,14 +69,20 @@ const CreateBody = Type.Object(
   },
   { additionalProperties: false },
 );
-type CreateBody = Static<typeof CreateBody>;
 
-const querySchema = { querystring: QueryString };
-const confirmSchema = { body: ConfirmBody };
-const createSchema = { body: CreateBody };
+const querySchema = { querystring: QueryString, response: answersOf('taskList') };
+const detailSchema = { params: DetailParams, response: answersOf('taskDetail') };
+const confirmSchema = {
+  params: StatusParams,
+  body: ConfirmBody,
+  response: answersOf('confirmTask'),
+};
+const createSchema = { body: CreateBody, response: answersOf('createTask') };
 
-function status(value: number): { value: number; text: string } {
-  return { value, text: STATE_TEXT[value] ?? '未知状态' };
+// The store keeps the codes as plain numbers; the answers are checked against the code tables
+// as they are sent.
+function status(value: number): OrderState {
+  return { value: value as StateCode, text: STATE_TEXT[value] ?? '未知状态' };
 }
 
 function parseStatuses(text: string | undefined): number[] | null {
@@ -75,8 +92,11 @@ function parseStatuses(text: string | undefined): number[] | null {
   return codes;
 }
 
-function serviceList(rows: ServiceRow[]): { id: number; title: string }[] {
-  return rows.map((s) => ({ id: s.code, title: SERVICE_TITLE[s.code] ?? '' }));
+function serviceList(rows: ServiceRow[]): OrderService[] {
+  return rows.map((s) => ({
+    id: s.code as OrderService['id'],
+    title: SERVICE_TITLE[s.code] ?? '',
+  }));
 }
 
 function listRow(o: OrderListRow, services: ServiceRow[]) {
@@ -90,44 +110,41 @@ function listRow(o: OrderListRow, services: ServiceRow[]) {
   };
 }
 
-export function taskRoutes(app: FastifyInstance, ctx: Context): void {
+/** Orders: GET /task/query, GET /task/detail/:sn, PUT /task/status/:id, POST /task/create. */
+export const taskRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
   const { store } = ctx;
-  const onRequest = requireCaller(ctx);
+  app.addHook('onRequest', requireCaller(ctx));
 
-  app.get<{ Querystring: QueryString }>(
-    '/api/v1/task/query',
-    { onRequest, schema: querySchema },
-    async (request) => {
-      const { companyId } = callerOf(request);
-      const q = request.query;
-      const page = q.page === undefined ? 1 : Number(q.page);
-      const pageSize = q.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(q.pageSize);
-      if (pageSize > MAX_PAGE_SIZE) throw new ApiError(422, `每页条数不能超过${MAX_PAGE_SIZE}`);
-      const { rows, total } = store.orders.query(companyId, {
-        statuses: parseStatuses(q.status),
-        title: q.title ? q.title : null,
-        page,
-        pageSize,
-      });
-      const services = new Map<number, ServiceRow[]>();
-      for (const s of store.orders.servicesOf(rows.map((r) => r.id))) {
-        const list = services.get(s.order_id) ?? [];
-        list.push(s);
-        services.set(s.order_id, list);
-      }
-      return ok({
-        list: rows.map((r) => listRow(r, services.get(r.id) ?? [])),
-        pagination: { current: page, pageSize, total },
-      });
-    },
-  );
+  app.get('/task/query', { schema: querySchema }, async (request) => {
+    const { companyId } = callerOf(request);
+    const q = request.query;
+    const page = q.page === undefined ? 1 : Number(q.page);
+    const pageSize = q.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(q.pageSize);
+    if (pageSize > MAX_PAGE_SIZE) throw new ApiError(422, `每页条数不能超过${MAX_PAGE_SIZE}`);
+    const { rows, total } = store.orders.query(companyId, {
+      statuses: parseStatuses(q.status),
+      title: q.title ? q.title : null,
+      page,
+      pageSize,
+    });
+    const services = new Map<number, ServiceRow[]>();
+    for (const s of store.orders.servicesOf(rows.map((r) => r.id))) {
+      const list = services.get(s.order_id) ?? [];
+      list.push(s);
+      services.set(s.order_id, list);
+    }
+    return ok({
+      list: rows.map((r) => listRow(r, services.get(r.id) ?? [])),
+      pagination: { current: page, pageSize, total },
+    });
+  });
 
-  app.get<{ Params: { sn: string } }>('/api/v1/task/detail/:sn', { onRequest }, async (request) => {
+  app.get('/task/detail/:sn', { schema: detailSchema }, async (request) => {
     const { companyId } = callerOf(request);
     const order = store.orders.bySn(companyId, request.params.sn);
     if (!order) throw new ApiError(404, MSG.orderNotFound);
     const services = store.orders.servicesOf([order.id]);
-    const configs: Record<string, unknown> = {};
+    const configs: Record<string, ServiceConfig> = {};
     for (const s of services) {
       configs[String(s.code)] =
         s.standard_code === null && s.standard_name === null
@@ -147,60 +164,53 @@ export function taskRoutes(app: FastifyInstance, ctx: Context): void {
         sn: m.sn,
         qty: m.qty,
       })),
-      value_services: JSON.parse(order.value_services) as number[],
+      value_services: JSON.parse(order.value_services) as ValueServiceCode[],
       attachments: store.orders.attachmentsOf(order.id),
     });
   });
 
-  app.put<{ Params: { id: string }; Body: ConfirmBody }>(
-    '/api/v1/task/status/:id',
-    { onRequest, schema: confirmSchema },
-    async (request) => {
-      const { companyId } = callerOf(request);
-      const raw = request.params.id;
-      const id = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN;
-      const remark = request.body.contents.commit;
-      const moved = store.transaction(() => {
-        const current = Number.isSafeInteger(id) ? store.orders.statusOf(companyId, id) : undefined;
-        if (current === undefined) throw new ApiError(404, MSG.orderNotFound);
-        return store.orders.move(id, STATE_NEW, STATE_CONFIRMED, remark, ctx.now());
-      });
-      if (!moved) throw new ApiError(409, MSG.notConfirmable);
-      return ok({ id, status: status(STATE_CONFIRMED) }, '确认成功');
-    },
-  );
+  app.put('/task/status/:id', { schema: confirmSchema }, async (request) => {
+    const { companyId } = callerOf(request);
+    const id = recordIdOf(request.params.id);
+    if (id === null) throw new ApiError(404, MSG.orderNotFound);
+    const remark = request.body.contents.commit;
+    const moved = store.transaction(() => {
+      if (store.orders.statusOf(companyId, id) === undefined) {
+        throw new ApiError(404, MSG.orderNotFound);
+      }
+      return store.orders.move(id, STATE_NEW, STATE_CONFIRMED, remark, ctx.now());
+    });
+    if (!moved) throw new ApiError(409, MSG.notConfirmable);
+    return ok({ id, status: status(STATE_CONFIRMED) }, '确认成功');
+  });
 
-  app.post<{ Body: CreateBody }>(
-    '/api/v1/task/create',
-    { onRequest, schema: createSchema },
-    async (request) => {
-      const { companyId } = callerOf(request);
-      const body = request.body;
-      const title = normalizeText(body.title);
-      if (title === '') throw new ApiError(422, MSG.emptyTitle);
-      if (hasInvisible(title)) throw new ApiError(422, '标题不能包含控制字符或不可见字符');
-      if (drawsNothing(title)) throw new ApiError(422, MSG.emptyTitle);
-      const attachmentIds = body.attachments ?? [];
-      const created = store.transaction(() => {
-        if (!store.projects.belongs(body.project, companyId)) {
-          throw new ApiError(404, MSG.projectNotFound);
-        }
-        if (store.attachments.ownedCount(companyId, attachmentIds) !== attachmentIds.length) {
-          throw new ApiError(422, MSG.badAttachment);
-        }
-        return store.orders.insert({
-          companyId,
-          projectId: body.project,
-          title,
-          content: body.content,
-          status: STATE_NEW,
-          createdAt: ctx.now(),
-          services: (body.services ?? []).map((code) => ({ code })),
-          valueServices: body.value_services ?? [],
-          attachmentIds,
-        });
+  app.post('/task/create', { schema: createSchema }, async (request) => {
+    const { companyId } = callerOf(request);
+    const body = request.body;
+    const title = normalizeText(body.title);
+    if (title === '') throw new ApiError(422, MSG.emptyTitle);
+    if (hasInvisible(title)) throw new ApiError(422, '标题不能包含控制字符或不可见字符');
+    if (drawsNothing(title)) throw new ApiError(422, MSG.emptyTitle);
+    const attachmentIds = body.attachments ?? [];
+    const created = store.transaction(() => {
+      if (!store.projects.belongs(body.project, companyId)) {
+        throw new ApiError(404, MSG.projectNotFound);
+      }
+      if (store.attachments.ownedCount(companyId, attachmentIds) !== attachmentIds.length) {
+        throw new ApiError(422, MSG.badAttachment);
+      }
+      return store.orders.insert({
+        companyId,
+        projectId: body.project,
+        title,
+        content: body.content,
+        status: STATE_NEW,
+        createdAt: ctx.now(),
+        services: (body.services ?? []).map((code) => ({ code })),
+        valueServices: body.value_services ?? [],
+        attachmentIds,
       });
-      return ok(created, '委托提交成功');
-    },
-  );
-}
+    });
+    return ok(created, '委托提交成功');
+  });
+};

@@ -1,9 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answersOf } from '../answers';
 import { type Context, callerOf, requireCaller } from '../context';
 import { ApiError, MSG, ok } from '../envelope';
 
-export function userRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/api/v1/current_user', { onRequest: requireCaller(ctx) }, async (request) => {
+const currentUserSchema = { response: answersOf('currentUser') };
+
+/** The signed-in account: GET /current_user. */
+export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
+  app.addHook('onRequest', requireCaller(ctx));
+
+  app.get('/current_user', { schema: currentUserSchema }, async (request) => {
     const profile = ctx.store.users.profile(callerOf(request).userId);
     if (!profile) throw new ApiError(401, MSG.sessionExpired);
     return ok({
@@ -15,4 +21,4 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       company: { id: profile.company_id, name: profile.company_name },
     });
   });
-}
+};

@@ -20,7 +20,7 @@ let order: { id: number; sn: string };
 let projectKey: number;
 
 beforeAll(async () => {
-  t = await makeApp();
+  t = await makeApp({ inject: true });
   [tokens.own, tokens.other, tokens.staff] = await Promise.all([
     t.signIn('demo_admin'),
     t.signIn('east_admin'),

@@ -2,9 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
+import { Readable } from 'node:stream';
 import { Value } from '@sinclair/typebox/value';
+import type { FastifyInstance } from 'fastify';
 import { ANSWERS, type Operation, Refusal, Success } from '../../contract/records';
-import { type AppOptions, startServer } from '../app';
+import type { AnswerMismatch } from '../answers';
+import { type AppOptions, buildApp, startServer } from '../app';
 import type { Store } from '../db';
 
 export const PASSWORD = 'test-pass-1';
@@ -42,8 +45,8 @@ export interface RequestOptions {
   chunked?: boolean;
 }
 
-/** One HTTP request over loopback (node:http keeps full control of headers and bodies). */
-export function send(base: string, pathname: string, options: RequestOptions = {}): Promise<Reply> {
+/** The headers and bytes of a request as `send` and `inject` put them on the wire. */
+function requestOf(options: RequestOptions): { headers: Record<string, string>; body?: Buffer } {
   const headers: Record<string, string> = { ...options.headers };
   let body: Buffer | undefined;
   if (Buffer.isBuffer(options.body)) body = options.body;
@@ -53,6 +56,12 @@ export function send(base: string, pathname: string, options: RequestOptions = {
     headers['content-type'] ??= 'application/json; charset=utf-8';
   }
   if (body && !options.chunked) headers['content-length'] ??= String(body.length);
+  return { headers, body };
+}
+
+/** One HTTP request over loopback (node:http keeps full control of headers and bodies). */
+export function send(base: string, pathname: string, options: RequestOptions = {}): Promise<Reply> {
+  const { headers, body } = requestOf(options);
   return new Promise((resolve, reject) => {
     const req = http.request(
       new URL(pathname, base),
@@ -76,6 +85,30 @@ export function send(base: string, pathname: string, options: RequestOptions = {
       req.end();
     } else req.end(body);
   });
+}
+
+/**
+ * The same request through Fastify's `inject`, with no socket: for tests of what the service
+ * answers rather than of connections. A chunked body arrives as a stream without a length.
+ */
+export async function inject(
+  app: FastifyInstance,
+  pathname: string,
+  options: RequestOptions = {},
+): Promise<Reply> {
+  const { headers, body } = requestOf(options);
+  const res = await app.inject({
+    method: (options.method ?? 'GET') as 'GET',
+    url: pathname.startsWith('/') ? pathname : `/${pathname}`,
+    headers,
+    payload: body && options.chunked ? Readable.from([body]) : body,
+    remoteAddress: options.from,
+  });
+  return {
+    status: res.statusCode,
+    headers: res.headers as http.IncomingHttpHeaders,
+    body: res.rawPayload,
+  };
 }
 
 /** Answer data is dynamic JSON; tests read it by key as the app does. */
@@ -106,6 +139,7 @@ export interface Client {
 }
 
 export interface TestApp {
+  /** Origin of the listening service; empty for a service reached through `inject`. */
   url: string;
   dataDir: string;
   clock: Clock;
@@ -113,18 +147,22 @@ export interface TestApp {
   sms: string[];
   /** The service's own database connection. */
   store: Store;
+  /** Answers that did not match their route's declared schema, so far. */
+  mismatches: AnswerMismatch[];
+  /** One request to the service, over loopback or through `inject` as the service was made. */
+  send(pathname: string, options?: RequestOptions): Promise<Reply>;
   /** A client sending this token (none when undefined). */
   as(token?: string): Client;
   signIn(username: string, password?: string): Promise<string>;
   close(): Promise<void>;
 }
 
-function client(base: string, token?: string): Client {
+type Transport = (pathname: string, options?: RequestOptions) => Promise<Reply>;
+
+function client(transport: Transport, token?: string): Client {
   const auth: Record<string, string> = token === undefined ? {} : { 'access-token': token };
   const call = async (pathname: string, options: RequestOptions = {}) =>
-    envelopeOf(
-      await send(base, pathname, { ...options, headers: { ...auth, ...options.headers } }),
-    );
+    envelopeOf(await transport(pathname, { ...options, headers: { ...auth, ...options.headers } }));
   return {
     call,
     get: (pathname, query) =>
@@ -134,39 +172,69 @@ function client(base: string, token?: string): Client {
   };
 }
 
+export interface MakeAppOptions extends Partial<AppOptions> {
+  /** Reach the service through `inject` instead of a listening socket. */
+  inject?: boolean;
+}
+
 /**
- * A listening service on a free loopback port and a fresh data folder (demo data included),
- * with an adjustable clock and a quiet outbox.
+ * A service on a fresh data folder (demo data included), with an adjustable clock and a quiet
+ * outbox: listening on a free loopback port, or without a socket (`inject: true`) for tests
+ * that need none. Closing it fails when an answer did not match its declared schema.
  */
-export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
+  const { inject: viaInject = false, ...appOptions } = options;
   const dataDir = options.dataDir ?? tempDir();
   const clock = makeClock();
   const sms: string[] = [];
-  const server = await startServer({
+  const mismatches: AnswerMismatch[] = [];
+  const settings: AppOptions = {
     demoPassword: PASSWORD,
     now: () => clock.now(),
     tokenTtlMs: TTL_MS,
     printSms: (line) => sms.push(line),
-    ...options,
+    onAnswerMismatch: (mismatch) => mismatches.push(mismatch),
+    ...appOptions,
     port: 0,
     dataDir,
-  });
-  const base = `${server.url}/`;
+  };
+  let app: FastifyInstance;
+  let url: string;
+  let transport: Transport;
+  if (viaInject) {
+    app = await buildApp(settings);
+    url = '';
+    transport = (pathname, requestOptions) => inject(app, pathname, requestOptions);
+  } else {
+    const server = await startServer(settings);
+    app = server.app;
+    url = `${server.url}/`;
+    transport = (pathname, requestOptions) => send(url, pathname, requestOptions);
+  }
   return {
-    url: base,
+    url,
     dataDir,
     clock,
     sms,
-    store: server.app.store,
-    as: (token) => client(base, token),
+    store: app.store,
+    mismatches,
+    send: transport,
+    as: (token) => client(transport, token),
     async signIn(username, password = PASSWORD) {
-      const res = await client(base).post('/api/v1/login', { username, password, type: 'account' });
+      const res = await client(transport).post('/api/v1/login', {
+        username,
+        password,
+        type: 'account',
+      });
       expect(res.error_code).toBe(0);
       return res.data.token as string;
     },
     async close() {
-      await server.close();
+      await app.close();
       if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (mismatches.length > 0) {
+        throw new Error(`answers off their schemas: ${JSON.stringify(mismatches)}`);
+      }
     },
   };
 }

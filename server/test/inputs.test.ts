@@ -1,11 +1,11 @@
-import { type RequestOptions, type TestApp, envelopeOf, makeApp, send } from './helpers';
+import { type RequestOptions, type TestApp, envelopeOf, makeApp } from './helpers';
 
 jest.setTimeout(30_000);
 
 let t: TestApp;
 let token: string;
 beforeAll(async () => {
-  t = await makeApp();
+  t = await makeApp({ inject: true });
   token = await t.signIn('demo_admin');
 });
 afterAll(() => t.close());
@@ -126,7 +126,7 @@ describe('malformed requests get a clean envelope', () => {
   ];
 
   test.each(table)('%s', async (_case, pathname, options, code, msg) => {
-    const reply = await send(t.url, pathname, {
+    const reply = await t.send(pathname, {
       ...options,
       headers: { 'access-token': token, ...options.headers },
     });
@@ -137,18 +137,18 @@ describe('malformed requests get a clean envelope', () => {
 });
 
 test('answers are not cached and carry no sniffable type', async () => {
-  const reply = await send(t.url, '/api/v1/current_user', { headers: { 'access-token': token } });
+  const reply = await t.send('/api/v1/current_user', { headers: { 'access-token': token } });
   expect(reply.headers['cache-control']).toBe('no-store');
   expect(reply.headers['x-content-type-options']).toBe('nosniff');
 });
 
 test('paths outside the API answer a plain 404', async () => {
-  const reply = await send(t.url, '/no/such/page');
+  const reply = await t.send('/no/such/page');
   expect(reply.status).toBe(404);
 });
 
 test('the logo is served', async () => {
-  const reply = await send(t.url, '/slogo.png');
+  const reply = await t.send('/slogo.png');
   expect(reply.status).toBe(200);
   expect(reply.headers['content-type']).toBe('image/png');
   expect(reply.body.subarray(0, 8)).toEqual(
@@ -164,7 +164,7 @@ describe('a web app on another loopback port may call the API', () => {
     ['https://evil.example', 200, undefined],
     ['http://localhost.evil.example', 200, undefined],
   ])('preflight from %s → %i', async (origin, status, allowed) => {
-    const reply = await send(t.url, '/api/v1/task/query', {
+    const reply = await t.send('/api/v1/task/query', {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'GET' },
     });

@@ -8,6 +8,7 @@ let t: TestApp;
 beforeAll(async () => {
   // The cases reuse a few phones of one range; the limits on codes are tested in crowd.test.ts.
   t = await makeApp({
+    inject: true,
     limits: { smsPerPhonePerDay: 1000, smsPerRangePerHour: 1000, smsPerMinute: 1000 },
   });
 });

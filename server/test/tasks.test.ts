@@ -12,7 +12,7 @@ let demoProject: number;
 let eastProject: number;
 
 beforeAll(async () => {
-  t = await makeApp();
+  t = await makeApp({ inject: true });
   [demoToken, eastToken] = await Promise.all([t.signIn('demo_user'), t.signIn('east_admin')]);
   demo = t.as(demoToken);
   east = t.as(eastToken);
