@@ -22,9 +22,9 @@ import {
   STATE_NEW,
   type ServiceCode,
 } from '../../contract/codes';
-import type { ConfigEntry, OrderDetailRecord, StateEntry } from '../services/records';
+import type { ConfigEntry, OrderDetailRecord, StateEntry } from '../services/pageRecords';
 import type { JsonObject } from '../utils/json';
-import { Utils } from '../utils/Utils';
+import { Utils } from '../services/Utils';
 import { answerFrom, run } from './shared/envelope';
 import { useOneAtATime } from './shared/useOneAtATime';
 import { usePageState } from './shared/usePageState';

@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../utils/json';
 import type { MultipartForm } from '../utils/multipartForm';
-import { RequestUtil } from '../utils/RequestUtil';
+import { RequestUtil } from './RequestUtil';
 import { loadPageDecoders } from './pageDecoders';
 import type { DECODERS } from './pageRecords';
 import { type Answer, answerOf, decodeSignIn } from './records';

@@ -3,22 +3,10 @@
 // keeping what the app has always made of an odd record: a member that is missing or of
 // another form reads as it has always been shown, and a sign-in that is not whole gives none.
 // The sign-in's decoder is here, in the first download; those of the records the later pages
-// read are in pageRecords.ts, which the web build fetches with the first such answer.
+// read are in pageRecords.ts, which the web build fetches with the first such answer; their
+// types are imported from there.
 import type { SignIn } from '../../contract/records';
 import { isObject, type JsonObject, type JsonValue } from '../utils/json';
-
-export type {
-  AttachmentEntry,
-  ConfigEntry,
-  MaterialEntry,
-  OrderDetailRecord,
-  OrderPageRecord,
-  OrderRowRecord,
-  ProfileRecord,
-  ProjectItem,
-  ServiceEntry,
-  StateEntry,
-} from './pageRecords';
 
 export type Member = JsonValue | undefined;
 

@@ -22,7 +22,7 @@ import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { STATE_GROUPS, statusParameter } from '../../../contract/codes';
-import type { OrderRowRecord, StateEntry } from '../../services/records';
+import type { OrderRowRecord, StateEntry } from '../../services/pageRecords';
 import { keyOf, type OrderListState, type StateFilter, useOrderList } from './useOrderList';
 
 const STATE_FILTERS: readonly StateFilter[] = STATE_GROUPS.map((group) => ({

@@ -1,8 +1,8 @@
 import { NotAPictureError, pickImage } from '../../platform/imagePicker';
 import { Api } from '../../services/Api';
-import type { AttachmentEntry } from '../../services/records';
+import type { AttachmentEntry } from '../../services/pageRecords';
 import { encodeFileForm } from '../../utils/multipart';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../services/Utils';
 import { answerFrom } from '../shared/envelope';
 import { usePageState } from '../shared/usePageState';
 

@@ -3,9 +3,9 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { Api } from '../../services/Api';
 import { orderChanges } from '../../services/orderChanges';
-import type { OrderPageRecord, OrderRowRecord } from '../../services/records';
+import type { OrderPageRecord, OrderRowRecord } from '../../services/pageRecords';
 import type { JsonObject } from '../../utils/json';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../services/Utils';
 import { answerFrom } from '../shared/envelope';
 import { usePageState } from '../shared/usePageState';
 

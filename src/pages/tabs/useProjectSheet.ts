@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
 import { Api } from '../../services/Api';
-import type { ProjectItem } from '../../services/records';
-import { Utils } from '../../utils/Utils';
+import type { ProjectItem } from '../../services/pageRecords';
+import { Utils } from '../../services/Utils';
 import { answerFrom, run } from '../shared/envelope';
 import { usePageState } from '../shared/usePageState';
 

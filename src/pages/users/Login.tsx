@@ -12,7 +12,7 @@ import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { getSettings } from '../../services/settings';
 import { Session } from '../../services/session';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../services/Utils';
 import { answerFrom, run } from '../shared/envelope';
 import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';

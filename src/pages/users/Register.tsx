@@ -14,7 +14,7 @@ import { Text } from '../../components/Text';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver, usePageKey } from '../../services/CustomNavigatorObserver';
 import type { JsonObject } from '../../utils/json';
-import { Utils, type TimeoutHandle } from '../../utils/Utils';
+import { Utils, type TimeoutHandle } from '../../services/Utils';
 import { answerFrom } from '../shared/envelope';
 import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';

@@ -5,7 +5,7 @@ import { designFontSize, palette, spacing } from '../../../common/Themes';
 import { scaledStyles } from '../../../components/scaledStyles';
 import { Button } from '../../../components/Button';
 import { Text } from '../../../components/Text';
-import type { ProjectItem } from '../../../services/records';
+import type { ProjectItem } from '../../../services/pageRecords';
 
 export interface ProjectSheetProps {
   visible: boolean;

@@ -1,13 +1,13 @@
 const mockShow = jest.fn();
 jest.mock('../platform/toast', () => ({ showShortToast: (m: string) => mockShow(m) }));
 const mockReplace = jest.fn();
-jest.mock('../services/CustomNavigatorObserver', () => ({
+jest.mock('./CustomNavigatorObserver', () => ({
   CustomNavigatorObserver: {
     getInstance: () => ({ navigator: { pushReplacementNamed: mockReplace } }),
   },
 }));
 const mockGetString = jest.fn();
-jest.mock('../services/Storage', () => ({
+jest.mock('./Storage', () => ({
   Storage: { getString: (k: string) => mockGetString(k) },
 }));
 

@@ -1,10 +1,10 @@
 import { type HttpAnswer, sendHttp, TransportError } from '../platform/httpTransport';
 import { isOffline } from '../platform/network';
-import { Session } from '../services/session';
-import { getSettings } from '../services/settings';
-import { isObject, type JsonObject, type JsonValue } from './json';
-import { isMultipartForm, type MultipartForm } from './multipartForm';
-import { buildUrl } from './queryString';
+import { Session } from './session';
+import { getSettings } from './settings';
+import { isObject, type JsonObject, type JsonValue } from '../utils/json';
+import { isMultipartForm, type MultipartForm } from '../utils/multipartForm';
+import { buildUrl } from '../utils/queryString';
 import { Utils } from './Utils';
 
 export interface RequestOptions {

@@ -1,6 +1,6 @@
 import { showShortToast } from '../platform/toast';
-import { Session } from '../services/session';
-import type { JsonObject, JsonValue, ResultData } from './json';
+import { Session } from './session';
+import type { JsonObject, JsonValue, ResultData } from '../utils/json';
 
 export interface TimeoutHandle {
   cancel(): void;

@@ -12,11 +12,11 @@ const mockStorage: { token?: string } = {};
 const mockRemoveSession = jest.fn(async () => {
   mockStorage.token = undefined;
 });
-jest.mock('../services/Storage', () => ({
+jest.mock('./Storage', () => ({
   Storage: { getString: async () => mockStorage.token, removeSession: () => mockRemoveSession() },
 }));
 const mockReplace = jest.fn();
-jest.mock('../services/CustomNavigatorObserver', () => ({
+jest.mock('./CustomNavigatorObserver', () => ({
   CustomNavigatorObserver: {
     getInstance: () => ({ navigator: { pushReplacementNamed: mockReplace } }),
   },
@@ -24,14 +24,14 @@ jest.mock('../services/CustomNavigatorObserver', () => ({
 const mockToast = jest.fn();
 jest.mock('../platform/toast', () => ({ showShortToast: (m: string) => mockToast(m) }));
 const mockSettings = { apiBaseUrl: 'http://127.0.0.1:1/' };
-jest.mock('../services/settings', () => ({ getSettings: () => mockSettings }));
+jest.mock('./settings', () => ({ getSettings: () => mockSettings }));
 jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends Uint32Array>(a: T) => crypto.getRandomValues(a),
 }));
 
-import { Api } from '../services/Api';
+import { Api } from './Api';
 import { json, type Received, startFixtureServer } from '../test/httpFixture';
-import { encodeFileForm } from './multipart';
+import { encodeFileForm } from '../utils/multipart';
 import { RequestUtil } from './RequestUtil';
 
 // jsdom leaves out TextEncoder, which browsers and React Native have.
