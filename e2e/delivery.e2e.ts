@@ -100,3 +100,62 @@ test('a page whose chunk cannot be fetched says so, and loads on retry', async (
   await page.getByLabel('输入手机号码').waitFor();
   expect(await page.getByText('页面加载失败,请检查您的网络设置').count()).toBe(0);
 });
+
+describe('the first screen signed out', () => {
+  /** The page clock when the login page first takes typing. */
+  const loginUp = (page: Page) =>
+    page
+      .waitForFunction(() =>
+        document.querySelector('input[aria-label="请输入用户名"]') ? performance.now() : false,
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>);
+
+  /** What the page fetched before `until` on its own clock. */
+  const fetchedBefore = (page: Page, until: number) =>
+    page.evaluate(
+      (end) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < end)
+          .map((entry) => new URL(entry.name).pathname),
+      until,
+    );
+
+  test('the app address opens the login page itself: no shell, no list chunk, no network probe', async () => {
+    const { page } = await blankPage();
+    const methods: string[] = [];
+    page.on('request', (request) =>
+      methods.push(`${request.method()} ${new URL(request.url()).pathname}`),
+    );
+    await page.goto(harness.baseUrl + '/');
+    const up = await loginUp(page);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    const fetched = await fetchedBefore(page, up);
+    expect(fetched.map((p) => p.match(CHUNK)?.[1]).filter(Boolean)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^(Tabs|Task)$/)]),
+    );
+    expect(methods.filter((line) => line.startsWith('HEAD '))).toEqual([]);
+    await expect(page.getByRole('tab', { name: '委托单' }).count()).resolves.toBe(0);
+  });
+
+  test('the document asks for the logo first, and the logo is an image the browser paints', async () => {
+    const { page } = await blankPage();
+    await page.goto(new URL('/login', harness.baseUrl).href);
+    await loginUp(page);
+    const preload = await page.evaluate(() =>
+      [...document.head.querySelectorAll('link[rel="preload"]')].map((link) => [
+        link.getAttribute('as'),
+        link.getAttribute('href'),
+        link.getAttribute('fetchpriority'),
+      ]),
+    );
+    expect(preload).toEqual([['image', '/slogo.png', 'high']]);
+    const logo = page.getByRole('img', { name: 'Morvane' }).locator('img');
+    await expect(logo.getAttribute('fetchpriority')).resolves.toBe('high');
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('img')?.complete);
+    const fetchedLogo = await page.evaluate(
+      () => performance.getEntriesByName(new URL('/slogo.png', location.href).href).length,
+    );
+    expect(fetchedLogo).toBe(1); // the preload and the image share one fetch
+  });
+});

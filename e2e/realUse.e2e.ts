@@ -135,7 +135,9 @@ describe('a shared link', () => {
     const { page } = await harness.open(`/taskDetail?sn=${sn}`);
     await page.waitForURL((url) => url.pathname === '/login');
     await fillLogin(page, 'demo_user', DEMO_PASSWORD);
-    await page.getByText(`#${sn}`, { exact: true }).waitFor();
+    await page.getByText('基础信息', { exact: true }).waitFor();
+    // The detail is drawn last, over the shell beneath it, whose list may show the same order.
+    await page.getByText(`#${sn}`, { exact: true }).last().waitFor();
     expect(new URL(page.url()).search).toBe(`?sn=${sn}`);
 
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();

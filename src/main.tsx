@@ -4,8 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useEffect, useState } from 'react';
+
 import { preparePage } from './platform/page';
+import { preloadShell } from './routes/deferredPages';
 import { AppNavigator } from './routes/router';
+import { Session } from './services/session';
 import { getSettings, SettingsError } from './services/settings';
 
 /** Read once at start-up: a bad setting stops the app here, with a message that names it. */
@@ -24,10 +28,31 @@ preparePage();
 const startupProblem = settingsProblem();
 
 /**
+ * Read once at start, before anything is drawn: whether a session is stored decides the
+ * first page, so a signed-out start opens the login page without building the shell first.
+ * A store that cannot be read counts as no session.
+ */
+const signedInAtStart: Promise<boolean> = startupProblem
+  ? Promise.resolve(false)
+  : Session.hasStoredSession().catch(() => false);
+
+const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+void signedInAtStart.then((signedIn) => (signedIn ? preloadShell() : whenIdle(preloadShell)));
+
+function useSignedInAtStart(): boolean | undefined {
+  const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    void signedInAtStart.then(setSignedIn);
+  }, []);
+  return signedIn;
+}
+
+/**
  * The application root: safe areas, the toast host and the navigator, all inside the one main
  * landmark, so every page and its title bar (and any toast) is part of it.
  */
 export function MyApp() {
+  const signedIn = useSignedInAtStart();
   if (startupProblem) {
     return (
       <View style={styles.fatal} accessibilityRole="alert">
@@ -41,7 +66,7 @@ export function MyApp() {
       <View role="main" style={styles.main}>
         <RootSiblingParent>
           <StatusBar style="dark" />
-          <AppNavigator />
+          {signedIn !== undefined && <AppNavigator signedIn={signedIn} />}
         </RootSiblingParent>
       </View>
     </SafeAreaProvider>

@@ -1,11 +1,8 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
-import { palette } from '../common/Themes';
 import { getSettings } from '../services/settings';
-
-export const LOGO_WIDTH = 150;
-export const LOGO_HEIGHT = 40;
+import { logoStyles } from './logoStyles';
 
 /** The maker's logo; a quiet grey box holds its place while it loads or if it cannot load. */
 export function Logo() {
@@ -30,16 +27,3 @@ export function Logo() {
     </View>
   );
 }
-
-export const logoStyles = StyleSheet.create({
-  box: {
-    width: LOGO_WIDTH,
-    height: LOGO_HEIGHT,
-    marginTop: 50,
-    alignSelf: 'center',
-    overflow: 'hidden',
-  },
-  placeholder: { backgroundColor: palette.placeholder, borderRadius: 4 },
-  image: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
-  hidden: { opacity: 0 },
-});

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { getSettings } from '../services/settings';
-import { LOGO_HEIGHT, LOGO_WIDTH, logoStyles } from './Logo';
+import { LOGO_HEIGHT, LOGO_WIDTH, logoStyles } from './logoStyles';
 
 /**
  * The logo as the browser's own image element, which it paints as soon as the picture is in

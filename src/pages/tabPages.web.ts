@@ -2,14 +2,8 @@
 // is shown, so the first download holds only the login page and the shell.
 import { onDemand } from '../components/onDemand';
 
-const loadTaskPage = () => import('./tabs/Task').then((m) => m.TaskPage);
-export const TaskPage = onDemand(loadTaskPage);
-
-// The order list is the first page after sign-in: its chunk is fetched once the first screen
-// is up and the browser is idle, so signing in waits for no download. A failure here is
-// harmless; opening the list tries again and says so if it fails.
-const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-whenIdle(() => void loadTaskPage().catch(() => undefined));
+// The order list, the shell's first page, is fetched with the shell (routes/deferredPages).
+export const TaskPage = onDemand(() => import('./tabs/Task').then((m) => m.TaskPage));
 
 export const NewPage = onDemand(() => import('./tabs/New').then((m) => m.NewPage));
 export const NoticePage = onDemand(() => import('./tabs/Notice').then((m) => m.NoticePage));

@@ -1,16 +1,8 @@
 import Toast from 'react-native-root-toast';
 
-/** The toast on screen, if any: a new one takes its place rather than covering it. */
-let current: ReturnType<typeof Toast.show> | undefined;
+import { showWith } from './toastShow';
 
 /** A short toast centred on the screen, in the platform's default colours. */
 export function showShortToast(message: string): void {
-  if (current !== undefined) Toast.hide(current);
-  current = Toast.show(message, {
-    duration: Toast.durations.SHORT,
-    position: Toast.positions.CENTER,
-    textStyle: { fontSize: 16 },
-    accessibilityRole: 'alert',
-    accessibilityLabel: message,
-  });
+  showWith(Toast, message);
 }

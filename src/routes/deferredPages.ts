@@ -1,6 +1,10 @@
 // Pages the first screen does not show. Native builds keep them in the one bundle; the web
 // build fetches each on first use (deferredPages.web.ts).
+export { Tabs } from '../pages/Tabs';
 export { TaskDetailPage } from '../pages/TaskDetail';
 export { AgreementPage } from '../pages/users/Agreement';
 export { PrivacyPage } from '../pages/users/Privacy';
 export { RegisterPage } from '../pages/users/Register';
+
+/** Nothing to fetch: the shell is in the bundle. */
+export const preloadShell = (): void => {};

@@ -1,6 +1,7 @@
 import MaterialIcons from '../components/Icon';
 import {
   DefaultTheme,
+  getStateFromPath,
   type LinkingOptions,
   NavigationContainer,
   type Theme,
@@ -9,20 +10,20 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
+import { type ReactElement, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { palette } from '../common/Themes';
 import {
+  AppNavigator as AppNavigatorHandle,
   CustomNavigatorObserver,
   navigationRef,
   type RouteName,
   type RouteParams,
 } from '../services/CustomNavigatorObserver';
 import type { JsonObject } from '../utils/json';
-import { Tabs } from '../pages/Tabs';
 import { LoginPage } from '../pages/users/Login';
-import { AgreementPage, PrivacyPage, RegisterPage, TaskDetailPage } from './deferredPages';
+import { AgreementPage, PrivacyPage, RegisterPage, Tabs, TaskDetailPage } from './deferredPages';
 import { Tappable } from '../components/Tappable';
 
 /** The indents both legal pages are created with. */
@@ -88,20 +89,37 @@ const screenOptions: Record<RouteName, NativeStackNavigationOptions> = {
   '/privacy': { ...whiteBar, title: 'Morvane隐私政策' },
 };
 
-/** Real URLs for the web build. */
-const linking: LinkingOptions<RouteParams> = {
-  prefixes: [],
-  config: {
-    screens: {
-      '/': '',
-      '/login': 'login',
-      '/register': 'register',
-      '/taskDetail': 'taskDetail',
-      '/agreement': 'agreement',
-      '/privacy': 'privacy',
-    },
-  },
+/** The web build's URLs. */
+const SCREENS: Record<RouteName, string> = {
+  '/': '',
+  '/login': 'login',
+  '/register': 'register',
+  '/taskDetail': 'taskDetail',
+  '/agreement': 'agreement',
+  '/privacy': 'privacy',
 };
+
+/**
+ * Real URLs for the web build. Signed out, the address of a page that needs a session (the
+ * shell, an order) opens the login page straight away, and an order asked for opens after
+ * the sign-in; any other address opens as it reads.
+ */
+function linkingFor(signedIn: boolean): LinkingOptions<RouteParams> {
+  return {
+    prefixes: [],
+    config: { screens: SCREENS },
+    getStateFromPath(path, options) {
+      const state = getStateFromPath(path, options);
+      // Only the first address is judged here; later ones follow the app's own navigation.
+      if (signedIn || navigationRef.isReady()) return state;
+      const asked = state?.routes[state.routes.length - 1];
+      const name = (asked?.name ?? '/') as RouteName;
+      if (!AppNavigatorHandle.needsSession(name)) return state;
+      CustomNavigatorObserver.getInstance().navigator.rememberPage(name, asked?.params);
+      return { routes: [{ name: '/login' }] };
+    },
+  };
+}
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -110,8 +128,12 @@ const theme: Theme = {
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
-/** Route generation: one stack screen per entry of the table, in table order. */
-export function AppNavigator() {
+/**
+ * Route generation: one stack screen per entry of the table, in table order. The first page
+ * is the shell when a session is stored, else the login page.
+ */
+export function AppNavigator({ signedIn = true }: { signedIn?: boolean }) {
+  const linking = useMemo(() => linkingFor(signedIn), [signedIn]);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -119,7 +141,7 @@ export function AppNavigator() {
       theme={theme}
       documentTitle={{ enabled: false }}
     >
-      <Stack.Navigator initialRouteName="/" screenOptions={accentBar}>
+      <Stack.Navigator initialRouteName={signedIn ? '/' : '/login'} screenOptions={accentBar}>
         {(Object.keys(routes) as RouteName[]).map((name) => (
           <Stack.Screen key={name} name={name} options={screenOptions[name]}>
             {({ route }) => routes[name](route.params as JsonObject | undefined)}

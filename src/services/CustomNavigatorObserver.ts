@@ -54,9 +54,17 @@ export class AppNavigator {
   private rememberForSignIn(): void {
     const top = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
     if (!top || top.name === '/login') return; // a second refusal: keep what the first found
-    this.afterSignIn = RETURNABLE.has(top.name)
-      ? { name: top.name, params: top.params }
-      : undefined;
+    this.rememberPage(top.name, top.params);
+  }
+
+  /** A page asked for without a session: the next sign-in opens it, if it needs one. */
+  rememberPage(name: RouteName, params: object | undefined): void {
+    this.afterSignIn = RETURNABLE.has(name) ? { name, params } : undefined;
+  }
+
+  /** Whether a page needs a session to show anything (the shell, an order). */
+  static needsSession(name: RouteName): boolean {
+    return name === '/' || RETURNABLE.has(name);
   }
 
   /** Puts a fresh page on top and removes every route below it. */

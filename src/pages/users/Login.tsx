@@ -1,48 +1,20 @@
-import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { palette, spacing } from '../../common/Themes';
+import { spacing } from '../../common/Themes';
 import { BaseText } from '../../components/BaseForm/BaseText';
 import { Button } from '../../components/Button';
 import { Copyright } from '../../components/Copyright';
 import { Form } from '../../components/Form';
 import { FormRow } from '../../components/FormRow';
+import { Logo } from '../../components/Logo';
 import { Screen } from '../../components/Screen';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
-import { getSettings } from '../../services/settings';
 import { Session } from '../../services/session';
 import { Utils } from '../../services/Utils';
 import { answerFrom, run } from '../shared/envelope';
 import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
-
-const LOGO_WIDTH = 150;
-const LOGO_HEIGHT = 40;
-
-/** The maker's logo; a quiet grey box holds its place while it loads or if it cannot load. */
-function Logo() {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  return (
-    <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Morvane"
-      style={[styles.logo, !loaded && styles.logoPlaceholder]}
-    >
-      {!failed && (
-        <Image
-          source={{ uri: `${getSettings().websiteOrigin}/slogo.png` }}
-          resizeMode="cover"
-          style={[styles.logoImage, !loaded && styles.hidden]}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </View>
-  );
-}
 
 /** Sign-in screen. */
 export function LoginPage() {
@@ -113,16 +85,6 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  logo: {
-    width: LOGO_WIDTH,
-    height: LOGO_HEIGHT,
-    marginTop: 50,
-    alignSelf: 'center',
-    overflow: 'hidden',
-  },
-  logoPlaceholder: { backgroundColor: palette.placeholder, borderRadius: 4 },
-  logoImage: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
-  hidden: { opacity: 0 },
   accountRow: { marginTop: 50 },
   passwordRow: { marginTop: spacing.page },
   registerLink: { alignSelf: 'center', paddingVertical: spacing.xxs },
