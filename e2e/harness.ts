@@ -71,7 +71,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
   const problems: string[] = [];
-  const allowed: RegExp[] = [];
+  // The document preloads the logo for the login page, the usual first page; Chromium notes
+  // it when a test starts on another page, which then never draws the logo.
+  const allowed: RegExp[] = [/\/slogo\.png was preloaded using link preload but not used/];
   return {
     baseUrl: server.url,
     dataDir,
