@@ -1,0 +1,107 @@
+// What every engine's page shares: finding, waiting and reading go through page scripts, so
+// only loading, script evaluation, real input and screenshots differ between the drivers.
+import { findExpression, markExpression } from './dom';
+import type { Answer, Box, EngineName, EnginePage, PickedFile, Target } from './seam';
+
+const describeTarget = (target: Target): string =>
+  JSON.stringify(target, (_k, v: unknown) => (v instanceof RegExp ? String(v) : v));
+
+/**
+ * Answers the next file chooser the page opens from inside the page: the click on the hidden
+ * file input is taken over, the file is put in it and "change" fires, as after a real choice.
+ * For engines whose driver cannot answer a chooser.
+ */
+export function fileChooserStandIn(file: PickedFile): string {
+  return `(() => {
+    window.__e2eAccept = null;
+    const original = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function () {
+      if (this.type !== 'file') return original.call(this);
+      HTMLInputElement.prototype.click = original;
+      window.__e2eAccept = this.accept;
+      const bytes = Uint8Array.from(atob(${JSON.stringify(file.bytes.toString('base64'))}), (c) => c.charCodeAt(0));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([bytes], ${JSON.stringify(file.name)}, { type: ${JSON.stringify(file.mimeType)} }));
+      this.files = transfer.files;
+      setTimeout(() => this.dispatchEvent(new Event('change', { bubbles: true })), 0);
+    };
+  })()`;
+}
+
+let tokens = 0;
+
+export abstract class ScriptedPage implements EnginePage {
+  abstract readonly engine: EngineName;
+  abstract open(pathOrUrl: string): Promise<void>;
+  abstract back(): Promise<void>;
+  abstract reload(): Promise<void>;
+  abstract evaluate<T>(expression: string): Promise<T>;
+  abstract screenshot(file: string): Promise<void>;
+  abstract intercept(path: RegExp, answer: () => Answer): Promise<void>;
+  abstract stopIntercepting(): Promise<void>;
+  abstract chooseFile(target: Target, file: PickedFile): Promise<string>;
+  abstract consoleProblems(): Promise<string[]>;
+  abstract setOffline(offline: boolean): Promise<void>;
+  /** A real click at the centre of the element the selector names. */
+  protected abstract clickSelector(selector: string): Promise<void>;
+  /** Focuses the element the selector names and types the text as key strokes. */
+  protected abstract typeSelector(selector: string, text: string): Promise<void>;
+
+  location() {
+    return this.evaluate<string>('location.pathname + location.search');
+  }
+
+  count(target: Target) {
+    return this.evaluate<number>(`${findExpression(target)}.length`);
+  }
+
+  async waitFor(target: Target, { gone = false, timeout = 10000 } = {}) {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const count = await this.count(target).catch(() => -1); // a page being replaced
+      if (count >= 0 && (gone ? count === 0 : count > 0)) return;
+      if (Date.now() > deadline) {
+        throw new Error(
+          `${this.engine}: ${describeTarget(target)} ${gone ? 'stayed' : 'never showed'}`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  /** Waits for the target and gives a selector for its first match. */
+  protected async mark(target: Target): Promise<string> {
+    await this.waitFor(target);
+    const selector = await this.evaluate<string | null>(markExpression(target, `t${++tokens}`));
+    if (!selector) throw new Error(`${this.engine}: ${describeTarget(target)} went away`);
+    return selector;
+  }
+
+  async tap(target: Target) {
+    await this.clickSelector(await this.mark(target));
+  }
+
+  async type(target: Target, text: string) {
+    await this.typeSelector(await this.mark(target), text);
+  }
+
+  async text(target: Target) {
+    await this.waitFor(target);
+    return this.evaluate<string>(`(${findExpression(target)})[0].textContent`);
+  }
+
+  async attribute(target: Target, name: string) {
+    await this.waitFor(target);
+    return this.evaluate<string | null>(
+      `(${findExpression(target)})[0].getAttribute(${JSON.stringify(name)})`,
+    );
+  }
+
+  async box(target: Target): Promise<Box> {
+    await this.waitFor(target);
+    return this.evaluate<Box>(`(() => {
+      const r = (${findExpression(target)})[0].getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    })()`);
+  }
+}
