@@ -73,8 +73,7 @@ class ChromiumPage extends ScriptedPage {
   protected async clickSelector(selector: string) {
     await this.page.click(selector);
   }
-  protected async typeSelector(selector: string, text: string) {
-    await this.page.click(selector);
+  protected async keys(_selector: string, text: string) {
     await this.page.keyboard.type(text);
   }
 }

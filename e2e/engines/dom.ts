@@ -51,7 +51,11 @@ const FIND = `(target) => {
         found.push(...all.filter((e) => ![...e.children].some((c) => matches(text(c), t.text, t.exact === true))));
       } else if (t.placeholder !== undefined) {
         for (const e of scope.querySelectorAll('input,textarea')) {
-          if (e.placeholder === t.placeholder || e.getAttribute('aria-label') === t.placeholder) found.push(e);
+          if (e.placeholder.trim() === t.placeholder || e.getAttribute('aria-label') === t.placeholder) found.push(e);
+        }
+      } else if (t.label !== undefined) {
+        for (const e of scope.querySelectorAll('[aria-label]')) {
+          if (e.getAttribute('aria-label') === t.label) found.push(e);
         }
       } else if (t.testId !== undefined) {
         found.push(...scope.querySelectorAll('[data-testid="' + t.testId + '"]'));

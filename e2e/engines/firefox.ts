@@ -1,13 +1,10 @@
 // Firefox ESR through Puppeteer over WebDriver BiDi, from Debian's firefox-esr package.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import puppeteer, { type BrowserContext, type HTTPRequest, type Page } from 'puppeteer-core';
 
 import { PHONE_VIEWPORT } from '../harness';
-import { ScriptedPage } from './scripted';
+import { answerInPage, ScriptedPage } from './scripted';
 import type { Answer, Engine, PickedFile, Target } from './seam';
 
 export function firefoxPath(): string | undefined {
@@ -82,20 +79,9 @@ class FirefoxPage extends ScriptedPage {
   async stopIntercepting() {
     this.rules = [];
   }
+  /** Puppeteer's chooser over BiDi does not say what it offers: answered in the page. */
   async chooseFile(target: Target, file: PickedFile) {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-pick-'));
-    const picked = path.join(folder, file.name);
-    fs.writeFileSync(picked, file.bytes);
-    try {
-      const [chooser] = await Promise.all([this.page.waitForFileChooser(), this.tap(target)]);
-      const accept = await this.evaluate<string>(
-        "document.querySelector('input[type=file]')?.accept ?? ''",
-      );
-      await chooser.accept([picked]);
-      return accept;
-    } finally {
-      setTimeout(() => fs.rmSync(folder, { recursive: true, force: true }), 5000);
-    }
+    return answerInPage(this, target, file);
   }
   async setOffline() {
     throw new Error('firefox: no network emulation over BiDi');
@@ -106,8 +92,7 @@ class FirefoxPage extends ScriptedPage {
   protected async clickSelector(selector: string) {
     await this.page.click(selector);
   }
-  protected async typeSelector(selector: string, text: string) {
-    await this.page.click(selector);
+  protected async keys(_selector: string, text: string) {
     await this.page.keyboard.type(text);
   }
 }

@@ -28,6 +28,18 @@ export function fileChooserStandIn(file: PickedFile): string {
   })()`;
 }
 
+/** Answers the chooser the tap opens with the stand-in above; gives the input's accept. */
+export async function answerInPage(page: EnginePage, target: Target, file: PickedFile) {
+  await page.evaluate(fileChooserStandIn(file));
+  await page.tap(target);
+  for (let i = 0; i < 50; i++) {
+    const accept = await page.evaluate<string | null>('window.__e2eAccept');
+    if (accept !== null) return accept;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${page.engine}: no file chooser opened`);
+}
+
 let tokens = 0;
 
 export abstract class ScriptedPage implements EnginePage {
@@ -44,8 +56,8 @@ export abstract class ScriptedPage implements EnginePage {
   abstract setOffline(offline: boolean): Promise<void>;
   /** A real click at the centre of the element the selector names. */
   protected abstract clickSelector(selector: string): Promise<void>;
-  /** Focuses the element the selector names and types the text as key strokes. */
-  protected abstract typeSelector(selector: string, text: string): Promise<void>;
+  /** Types the text as key strokes into the element the selector names, which has the focus. */
+  protected abstract keys(selector: string, text: string): Promise<void>;
 
   location() {
     return this.evaluate<string>('location.pathname + location.search');
@@ -81,8 +93,20 @@ export abstract class ScriptedPage implements EnginePage {
     await this.clickSelector(await this.mark(target));
   }
 
+  /**
+   * Taps the field until it has the focus (a sheet still sliding away takes the first tap and
+   * hands the focus back to the field before it), then types.
+   */
   async type(target: Target, text: string) {
-    await this.typeSelector(await this.mark(target), text);
+    const selector = await this.mark(target);
+    const focused = `document.activeElement === document.querySelector(${JSON.stringify(selector)})`;
+    for (const deadline = Date.now() + 5000; ; ) {
+      await this.clickSelector(selector);
+      if (await this.evaluate<boolean>(focused)) break;
+      if (Date.now() > deadline) throw new Error(`${this.engine}: ${describeTarget(target)} takes no focus`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    await this.keys(selector, text);
   }
 
   async text(target: Target) {

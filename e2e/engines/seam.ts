@@ -26,13 +26,14 @@ export const ENGINE_LACKS: Record<EngineName, Partial<Record<Feature, string>>> 
 
 /**
  * What a test looks for, as a user would name it: a role with its accessible name, a visible
- * text, a field's placeholder, or a test id. `within` narrows to the inside of another match;
+ * text, a field's placeholder, an accessible label, or a test id. `within` narrows to the inside of another match;
  * `nth` picks one of several (-1 the last). Only elements on screen count.
  */
 export type Target = (
   | { role: string; name?: string | RegExp; exact?: boolean }
   | { text: string | RegExp; exact?: boolean }
   | { placeholder: string }
+  | { label: string }
   | { testId: string }
 ) & { within?: Target; nth?: number };
 

@@ -4,8 +4,9 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 
+import { NATIVE_DRIVER_FALLBACK } from '../../src/platform/page.web';
 import type { Door } from './door';
-import { fileChooserStandIn, ScriptedPage } from './scripted';
+import { answerInPage, ScriptedPage } from './scripted';
 import type { Answer, Engine, PickedFile, Target } from './seam';
 import { PHONE_VIEWPORT } from '../harness';
 
@@ -35,13 +36,18 @@ export function webKitDriverPath(): string | undefined {
   }
 }
 
-/** Remembers console errors, warnings and uncaught errors from now on, in the page itself. */
+/**
+ * Remembers console errors, warnings and uncaught errors from now on, in the page itself. It
+ * sits in front of the app's own console filter, so it lets by the one line that filter drops.
+ */
 const CONSOLE_HOOK = `(() => {
+  const dropped = ${JSON.stringify(NATIVE_DRIVER_FALLBACK)};
   if (window.__e2eProblems) return;
   const problems = (window.__e2eProblems = []);
   for (const [level, name] of [['error', 'error'], ['warn', 'warning']]) {
     const original = console[level].bind(console);
     console[level] = (...args) => {
+      if (typeof args[0] === 'string' && args[0].startsWith(dropped)) return original(...args);
       problems.push('console ' + name + ': ' + args.map(String).join(' '));
       original(...args);
     };
@@ -165,19 +171,13 @@ class WebKitPage extends ScriptedPage {
     this.door.clear();
   }
   async chooseFile(target: Target, file: PickedFile) {
-    await this.evaluate(fileChooserStandIn(file));
-    await this.tap(target);
-    for (let i = 0; i < 50; i++) {
-      const accept = await this.evaluate<string | null>('window.__e2eAccept');
-      if (accept !== null) return accept;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error('webkit: no file chooser opened');
+    return answerInPage(this, target, file);
   }
   async setOffline() {
     throw new Error('webkit: classic WebDriver cannot take the page offline');
   }
   async consoleProblems() {
+    if (this.ended) return this.seen;
     await this.keep();
     await this.evaluate('window.__e2eProblems && (window.__e2eProblems.length = 0)').catch(
       () => {},
@@ -191,15 +191,34 @@ class WebKitPage extends ScriptedPage {
     });
     return found[ELEMENT]!;
   }
+  /** Clicks; a control still sliding in (a page transition) is tried again for a while. */
   protected async clickSelector(selector: string) {
-    await this.session.send('POST', `/element/${await this.element(selector)}/click`, {});
+    for (const deadline = Date.now() + 5000; ; ) {
+      try {
+        await this.session.send('POST', `/element/${await this.element(selector)}/click`, {});
+        return;
+      } catch (error) {
+        const retry = /not interactable|click intercepted/.test(String(error));
+        if (!retry || Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
   }
-  protected async typeSelector(selector: string, text: string) {
-    const element = await this.element(selector);
-    await this.session.send('POST', `/element/${element}/click`, {});
-    await this.session.send('POST', `/element/${element}/value`, { text });
+  /** Key strokes to the focused field (element "send keys" calls some fields unfocusable). */
+  protected async keys(_selector: string, text: string) {
+    const strokes = [...text].flatMap((value) => [
+      { type: 'keyDown', value },
+      { type: 'keyUp', value },
+    ]);
+    await this.session.send('POST', '/actions', {
+      actions: [{ type: 'key', id: 'keyboard', actions: strokes }],
+    });
   }
+  private ended = false;
   async end() {
+    if (this.ended) return;
+    this.seen.push(...(await this.consoleProblems()));
+    this.ended = true;
     await this.session.send('DELETE', '').catch(() => {});
   }
 }
@@ -243,6 +262,8 @@ export async function launchWebKit(): Promise<Engine> {
   return {
     name: 'webkit',
     async newPage(door) {
+      // WebKitWebDriver holds one session at a time: a new page ends the one before.
+      for (const page of pages) await page.end();
       const session = await WebDriverSession.start(base, {
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': { binary, args: ['--automation', '--full-screen'] },
