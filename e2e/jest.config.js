@@ -3,7 +3,8 @@
 // engine E2E_ENGINES names (chromium, firefox, webkit, comma-separated; Chromium alone by
 // default); the other files drive Chromium through playwright-core and run when it is named.
 const engines = (process.env.E2E_ENGINES || 'chromium').toLowerCase();
-const withChromium = engines === 'all' || engines.split(',').some((name) => name.trim() === 'chromium');
+const withChromium =
+  engines === 'all' || engines.split(',').some((name) => name.trim() === 'chromium');
 
 module.exports = {
   rootDir: '..',

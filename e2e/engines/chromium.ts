@@ -70,8 +70,10 @@ class ChromiumPage extends ScriptedPage {
   async consoleProblems() {
     return this.problems;
   }
+  /** Taps as a finger does, whatever the control's state (a busy button is tapped too). */
   protected async clickSelector(selector: string) {
-    await this.page.click(selector);
+    const { x, y } = await this.settledCentre(selector);
+    await this.page.mouse.click(x, y);
   }
   protected async keys(_selector: string, text: string) {
     await this.page.keyboard.type(text);

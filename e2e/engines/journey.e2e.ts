@@ -15,7 +15,9 @@ const DOCS = path.join(__dirname, '..', '..', 'docs', 'screenshots', 'engines');
 eachEngine('the journey', (harness, engine) => {
   test('a screenshot of each page', async () => {
     const keep = process.env.E2E_ENGINE_SHOTS === '1';
-    const folder = keep ? path.join(DOCS, engine) : fs.mkdtempSync(path.join(os.tmpdir(), 'shots-'));
+    const folder = keep
+      ? path.join(DOCS, engine)
+      : fs.mkdtempSync(path.join(os.tmpdir(), 'shots-'));
     fs.mkdirSync(folder, { recursive: true });
     const taken: string[] = [];
     await tourAllPages(harness(), async (page, name) => {

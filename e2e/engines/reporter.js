@@ -12,7 +12,8 @@ class EngineSummary {
       const engine = block.slice(1, block.indexOf(']'));
       const entry = this.byEngine.get(engine) ?? { ran: [], skipped: [] };
       const name = `${block.slice(engine.length + 3)}: ${assertion.title}`;
-      if (assertion.status === 'pending' || assertion.status === 'skipped') entry.skipped.push(name);
+      if (assertion.status === 'pending' || assertion.status === 'skipped')
+        entry.skipped.push(name);
       else entry.ran.push(`${name} (${assertion.status})`);
       this.byEngine.set(engine, entry);
     }
@@ -26,7 +27,7 @@ class EngineSummary {
       for (const name of ran) lines.push(`    ran      ${name}`);
       for (const name of skipped) lines.push(`    skipped  ${name}`);
     }
-    console.log(lines.join('\n'));
+    process.stdout.write(`${lines.join('\n')}\n`);
   }
 }
 

@@ -19,7 +19,7 @@ function held() {
 }
 
 async function busy(page: EnginePage, target: Target) {
-  for (const deadline = Date.now() + 3000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 3000; Date.now() < deadline;) {
     if ((await page.attribute(target, 'aria-busy')) === 'true') return true;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -43,23 +43,23 @@ eachEngine('busy buttons and failures', (harness, engine) => {
   test('"提交" and "确认委托" are busy while their request is out, and each sends once', async () => {
     const page = await harness().open('/login');
     await openForm(page);
-    await page.type({ placeholder: '一句话描述需求' }, `忙碌 ${engine}`);
+    const title = `忙碌 ${engine} ${Date.now()}`;
+    await page.type({ placeholder: '一句话描述需求' }, title);
     await pickProject(page, '新品导入验证');
     await page.type({ placeholder: '需求描述' }, '只要一单');
     const create = held();
-    let creates = 0;
-    await page.intercept(/\/api\/v1\/task\/create$/, () => {
-      creates += 1;
-      return create.answer();
-    });
+    await page.intercept(/\/api\/v1\/task\/create$/, create.answer);
     const submit: Target = { role: 'button', name: '提交', exact: true };
     await page.tap(submit);
     expect(await busy(page, submit)).toBe(true);
     await page.tap(submit);
+    await new Promise((resolve) => setTimeout(resolve, 300));
     create.release();
     await page.waitFor({ text: '委托提交成功' });
-    expect(creates).toBe(1);
     await page.stopIntercepting();
+    // The fresh list holds the commission once.
+    await page.waitFor({ text: title, within: { testId: 'task-list' } }, { timeout: 8000 });
+    expect(await page.count({ text: title, exact: true, within: { testId: 'task-list' } })).toBe(1);
 
     await page.waitFor(ROW, { timeout: 8000 });
     await page.tap(ROW);
@@ -103,12 +103,15 @@ eachEngine('busy buttons and failures', (harness, engine) => {
     const retry: Target = { role: 'button', name: '加载失败,点击重试' };
     await page.waitFor(retry);
     await page.stopIntercepting();
+    // The failure's toast sits over the line at first and takes a tap itself: a user reads it.
+    await page.waitFor({ role: 'alert' }, { gone: true, timeout: 5000 });
     await page.tap(retry);
     await page.waitFor(ROW);
     expect(await page.count(retry)).toBe(0);
   });
 
   test('the chooser offers pictures, and a file that is not one is refused unsent', async () => {
+    // The refusal's toast covers "上传" for a moment; the next pick waits for it to go.
     const page = await harness().open('/login');
     await openForm(page);
     let uploads = 0;
@@ -123,6 +126,7 @@ eachEngine('busy buttons and failures', (harness, engine) => {
     });
     expect(accept).toBe('image/*');
     await page.waitFor({ text: '请选择图片文件', exact: true });
+    await page.waitFor({ role: 'alert' }, { gone: true, timeout: 5000 });
     await page.chooseFile(UPLOAD, { name: 'real.png', mimeType: 'image/png', bytes: png(2, 2) });
     await page.waitFor({ text: 'real.png', exact: true });
     expect(uploads).toBe(1);

@@ -81,6 +81,26 @@ export abstract class ScriptedPage implements EnginePage {
     }
   }
 
+  /**
+   * Where a finger lands on the element the selector names: its centre once it has stopped
+   * moving (a sheet sliding in) and is on screen.
+   */
+  protected async settledCentre(selector: string): Promise<{ x: number; y: number }> {
+    const centre = `(() => {
+      const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+      const x = r.x + r.width / 2, y = r.y + r.height / 2;
+      return x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight ? [x, y] : null;
+    })()`;
+    let last: [number, number] | null = null;
+    for (const deadline = Date.now() + 5000; Date.now() < deadline;) {
+      const now = await this.evaluate<[number, number] | null>(centre);
+      if (now && last && now[0] === last[0] && now[1] === last[1]) return { x: now[0], y: now[1] };
+      last = now;
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }
+    throw new Error(`${this.engine}: ${selector} never settled on screen`);
+  }
+
   /** Waits for the target and gives a selector for its first match. */
   protected async mark(target: Target): Promise<string> {
     await this.waitFor(target);
@@ -100,10 +120,11 @@ export abstract class ScriptedPage implements EnginePage {
   async type(target: Target, text: string) {
     const selector = await this.mark(target);
     const focused = `document.activeElement === document.querySelector(${JSON.stringify(selector)})`;
-    for (const deadline = Date.now() + 5000; ; ) {
+    for (const deadline = Date.now() + 5000; ;) {
       await this.clickSelector(selector);
       if (await this.evaluate<boolean>(focused)) break;
-      if (Date.now() > deadline) throw new Error(`${this.engine}: ${describeTarget(target)} takes no focus`);
+      if (Date.now() > deadline)
+        throw new Error(`${this.engine}: ${describeTarget(target)} takes no focus`);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
     await this.keys(selector, text);

@@ -193,7 +193,7 @@ class WebKitPage extends ScriptedPage {
   }
   /** Clicks; a control still sliding in (a page transition) is tried again for a while. */
   protected async clickSelector(selector: string) {
-    for (const deadline = Date.now() + 5000; ; ) {
+    for (const deadline = Date.now() + 5000; ;) {
       try {
         await this.session.send('POST', `/element/${await this.element(selector)}/click`, {});
         return;
