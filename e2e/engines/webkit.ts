@@ -10,8 +10,6 @@ import { answerInPage, ScriptedPage } from './scripted';
 import type { Answer, Engine, PickedFile, Target } from './seam';
 import { PHONE_VIEWPORT } from '../harness';
 
-const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
-
 export function miniBrowserPath(): string | undefined {
   if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
   for (const candidate of [
@@ -184,25 +182,23 @@ class WebKitPage extends ScriptedPage {
     );
     return [...this.seen, ...this.door.notFound.map((path) => `404: ${path}`)];
   }
-  private async element(selector: string): Promise<string> {
-    const found = await this.session.send<Record<string, string>>('POST', '/element', {
-      using: 'css selector',
-      value: selector,
-    });
-    return found[ELEMENT]!;
-  }
-  /** Clicks; a control still sliding in (a page transition) is tried again for a while. */
+  /** Taps as a finger does: a pointer press and release at the control's settled centre. */
   protected async clickSelector(selector: string) {
-    for (const deadline = Date.now() + 5000; ;) {
-      try {
-        await this.session.send('POST', `/element/${await this.element(selector)}/click`, {});
-        return;
-      } catch (error) {
-        const retry = /not interactable|click intercepted/.test(String(error));
-        if (!retry || Date.now() > deadline) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-    }
+    const { x, y } = await this.settledCentre(selector);
+    await this.session.send('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'finger',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', x: Math.round(x), y: Math.round(y), duration: 0 },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    });
   }
   /** Key strokes to the focused field (element "send keys" calls some fields unfocusable). */
   protected async keys(_selector: string, text: string) {
