@@ -50,7 +50,12 @@ export async function startEngineHarness(name: EngineName): Promise<EngineHarnes
     logger: false,
   });
   const door: Door = await openDoor(server.url);
-  const engine = await LAUNCH[name]();
+  const engine = await LAUNCH[name]().catch(async (error: unknown) => {
+    await door.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   const pages: EnginePage[] = [];
   const allowed: RegExp[] = [];
   return {

@@ -250,7 +250,11 @@ export async function launchWebKit(): Promise<Engine> {
       await call(`${base}/status`, 'GET');
       break;
     } catch (error) {
-      if (i > 100) throw error;
+      if (i > 100) {
+        server.kill();
+        xvfb?.process.kill();
+        throw error;
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
