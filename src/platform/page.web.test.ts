@@ -18,4 +18,8 @@ test("drops only the animation driver's fallback notice, and turns off the swipe
   }
   expect(document.documentElement.style.overscrollBehaviorX).toBe('none');
   expect(document.body.style.overscrollBehaviorX).toBe('none');
+  // Scroll bars take no width from the page in any engine.
+  const rules = document.head.querySelector('style[data-page]')?.textContent ?? '';
+  expect(rules).toContain('scrollbar-width: none');
+  expect(rules).toContain('::-webkit-scrollbar { display: none; }');
 });

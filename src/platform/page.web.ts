@@ -13,9 +13,27 @@ function quietNativeDriverFallback(): void {
   };
 }
 
+/**
+ * Rules the page needs in every engine. Scroll bars: a phone draws its indicator over the
+ * content, but Firefox (and WebKit on a desktop) take width for a bar beside it, which narrows
+ * every scrolling page by a few pixels in that engine alone; the lists scroll as before.
+ */
+export const PAGE_CSS = [
+  '* { scrollbar-width: none; }',
+  '*::-webkit-scrollbar { display: none; }',
+].join('\n');
+
+function addPageStyles(): void {
+  const style = document.createElement('style');
+  style.setAttribute('data-page', 'morvane');
+  style.textContent = PAGE_CSS;
+  document.head.appendChild(style);
+}
+
 /** The page as the app needs it, set once at start. */
 export function preparePage(): void {
   quietNativeDriverFallback();
+  addPageStyles();
   // A sideways swipe would otherwise go back in the browser's history, out of the app, and a
   // half-filled form with it.
   document.documentElement.style.overscrollBehaviorX = 'none';

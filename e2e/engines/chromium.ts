@@ -1,0 +1,103 @@
+// Chromium through playwright-core, launched as the rest of the browser suite launches it.
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from '../browser';
+import { PHONE_VIEWPORT } from '../harness';
+import { ScriptedPage } from './scripted';
+import type { Answer, Engine, PickedFile, Target } from './seam';
+
+class ChromiumPage extends ScriptedPage {
+  readonly engine = 'chromium' as const;
+  private readonly problems: string[] = [];
+
+  constructor(
+    private readonly page: Page,
+    private readonly baseUrl: string,
+  ) {
+    super();
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        this.problems.push(`console ${message.type()}: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => this.problems.push(`uncaught: ${error.message}`));
+    page.on('response', (response) => {
+      if (response.status() === 404) this.problems.push(`404: ${new URL(response.url()).pathname}`);
+    });
+  }
+
+  async open(pathOrUrl: string) {
+    await this.page.goto(new URL(pathOrUrl, this.baseUrl).href);
+  }
+  async back() {
+    await this.page.goBack();
+  }
+  async reload() {
+    await this.page.reload();
+  }
+  evaluate<T>(expression: string) {
+    return this.page.evaluate<T>(expression);
+  }
+  async screenshot(file: string) {
+    await this.page.screenshot({ path: file });
+  }
+  async intercept(path: RegExp, answer: () => Answer) {
+    await this.page.route(
+      (url) => path.test(url.pathname),
+      async (route) => {
+        const how = answer();
+        if ('abort' in how) return route.abort('connectionrefused');
+        if ('fulfill' in how) return route.fulfill(how.fulfill);
+        await how.after.catch(() => {});
+        return route.continue();
+      },
+    );
+  }
+  async stopIntercepting() {
+    await this.page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+  async chooseFile(target: Target, file: PickedFile) {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.tap(target);
+    const opened = await chooser;
+    const accept = await opened.element().getAttribute('accept');
+    await opened.setFiles({ name: file.name, mimeType: file.mimeType, buffer: file.bytes });
+    return accept ?? '';
+  }
+  async setOffline(offline: boolean) {
+    await this.page.context().setOffline(offline);
+  }
+  async consoleProblems() {
+    return this.problems;
+  }
+  /** Taps as a finger does, whatever the control's state (a busy button is tapped too). */
+  protected async clickSelector(selector: string) {
+    const { x, y } = await this.settledCentre(selector);
+    await this.page.mouse.click(x, y);
+  }
+  protected async keys(_selector: string, text: string) {
+    await this.page.keyboard.type(text);
+  }
+}
+
+export async function launchChromium(): Promise<Engine> {
+  const browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  return {
+    name: 'chromium',
+    async newPage(door) {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      contexts.push(context);
+      return new ChromiumPage(await context.newPage(), door.url);
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close();
+    },
+  };
+}

@@ -1,0 +1,34 @@
+// Prints, per engine, which every-engine tests ran and which were skipped and why. The
+// every-engine files name each describe block "[engine] …".
+class EngineSummary {
+  constructor() {
+    this.byEngine = new Map();
+  }
+
+  onTestResult(_test, result) {
+    for (const assertion of result.testResults) {
+      const block = assertion.ancestorTitles.find((title) => /^\[\w+\] /.test(title));
+      if (!block) continue;
+      const engine = block.slice(1, block.indexOf(']'));
+      const entry = this.byEngine.get(engine) ?? { ran: [], skipped: [] };
+      const name = `${block.slice(engine.length + 3)}: ${assertion.title}`;
+      if (assertion.status === 'pending' || assertion.status === 'skipped')
+        entry.skipped.push(name);
+      else entry.ran.push(`${name} (${assertion.status})`);
+      this.byEngine.set(engine, entry);
+    }
+  }
+
+  onRunComplete() {
+    if (this.byEngine.size === 0) return;
+    const lines = ['', 'Every-engine tests, per engine:'];
+    for (const [engine, { ran, skipped }] of this.byEngine) {
+      lines.push(`  ${engine}: ${ran.length} ran, ${skipped.length} skipped`);
+      for (const name of ran) lines.push(`    ran      ${name}`);
+      for (const name of skipped) lines.push(`    skipped  ${name}`);
+    }
+    process.stdout.write(`${lines.join('\n')}\n`);
+  }
+}
+
+module.exports = EngineSummary;

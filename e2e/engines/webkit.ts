@@ -1,0 +1,282 @@
+// WebKitGTK's MiniBrowser through WebKitWebDriver (W3C WebDriver, from Debian's
+// webkit2gtk-driver), on an X display: the one in DISPLAY, else an Xvfb started here.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+
+import { NATIVE_DRIVER_FALLBACK } from '../../src/platform/page.web';
+import type { Door } from './door';
+import { answerInPage, ScriptedPage } from './scripted';
+import type { Answer, Engine, PickedFile, Target } from './seam';
+import { PHONE_VIEWPORT } from '../harness';
+
+export function miniBrowserPath(): string | undefined {
+  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
+  for (const candidate of [
+    '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  ]) {
+    if (fs.existsSync(candidate)) return candidate;
+  }
+  try {
+    const listed = execFileSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' });
+    return listed.split('\n').find((line) => line.endsWith('/MiniBrowser'));
+  } catch {
+    return undefined;
+  }
+}
+
+export function webKitDriverPath(): string | undefined {
+  try {
+    return execFileSync('which', ['WebKitWebDriver'], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Remembers console errors, warnings and uncaught errors from now on, in the page itself. It
+ * sits in front of the app's own console filter, so it lets by the one line that filter drops.
+ */
+const CONSOLE_HOOK = `(() => {
+  const dropped = ${JSON.stringify(NATIVE_DRIVER_FALLBACK)};
+  if (window.__e2eProblems) return;
+  const problems = (window.__e2eProblems = []);
+  for (const [level, name] of [['error', 'error'], ['warn', 'warning']]) {
+    const original = console[level].bind(console);
+    console[level] = (...args) => {
+      if (typeof args[0] === 'string' && args[0].startsWith(dropped)) return original(...args);
+      problems.push('console ' + name + ': ' + args.map(String).join(' '));
+      original(...args);
+    };
+  }
+  addEventListener('error', (e) => problems.push('uncaught: ' + e.message));
+  addEventListener('unhandledrejection', (e) => problems.push('uncaught: ' + String(e.reason)));
+})()`;
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/**
+ * MiniBrowser's window cannot be narrower than its toolbar (447 px), so the page gets the phone's
+ * viewport full-screen, on a screen of the phone's size drawn at twice the pixels (GDK_SCALE).
+ */
+export const SCREEN = `${PHONE_VIEWPORT.width * 2}x${PHONE_VIEWPORT.height * 2}x24`;
+
+/** Starts Xvfb on a display number it picks itself, and gives ":N". */
+async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', SCREEN, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdio[3]!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(`:${out.trim()}`);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+  });
+  return { display, process: child };
+}
+
+class WebDriverSession {
+  constructor(
+    private readonly base: string,
+    readonly id: string,
+  ) {}
+
+  static async start(base: string, capabilities: object): Promise<WebDriverSession> {
+    const answer = await call<{ sessionId: string }>(`${base}/session`, 'POST', {
+      capabilities: { alwaysMatch: capabilities },
+    });
+    return new WebDriverSession(base, answer.sessionId);
+  }
+
+  send<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return call<T>(`${this.base}/session/${this.id}${path}`, method, body);
+  }
+}
+
+async function call<T>(url: string, method: string, body?: unknown): Promise<T> {
+  const response = await fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { value: T & { error?: string; message?: string } };
+  if (!response.ok) {
+    throw new Error(`WebDriver ${method} ${url}: ${answer.value.error}: ${answer.value.message}`);
+  }
+  return answer.value;
+}
+
+class WebKitPage extends ScriptedPage {
+  readonly engine = 'webkit' as const;
+  private readonly seen: string[] = [];
+
+  constructor(
+    private readonly session: WebDriverSession,
+    private readonly door: Door,
+  ) {
+    super();
+  }
+
+  private async hook() {
+    await this.evaluate(CONSOLE_HOOK);
+  }
+  /** Keeps what the page noted before it is replaced by a load. */
+  private async keep() {
+    const noted = await this.evaluate<string[] | null>('window.__e2eProblems || null').catch(
+      () => null,
+    );
+    if (noted) this.seen.push(...noted);
+  }
+
+  async open(pathOrUrl: string) {
+    await this.keep();
+    await this.session.send('POST', '/url', { url: new URL(pathOrUrl, this.door.url).href });
+    await this.hook();
+  }
+  async back() {
+    await this.session.send('POST', '/back', {});
+    await this.hook();
+  }
+  async reload() {
+    await this.keep();
+    await this.session.send('POST', '/refresh', {});
+    await this.hook();
+  }
+  evaluate<T>(expression: string) {
+    return this.session.send<T>('POST', '/execute/sync', {
+      script: `return (${expression});`,
+      args: [],
+    });
+  }
+  async screenshot(file: string) {
+    const data = await this.session.send<string>('GET', '/screenshot');
+    fs.writeFileSync(file, Buffer.from(data, 'base64'));
+  }
+  async intercept(path: RegExp, answer: () => Answer) {
+    this.door.intercept(path, answer);
+  }
+  async stopIntercepting() {
+    this.door.clear();
+  }
+  async chooseFile(target: Target, file: PickedFile) {
+    return answerInPage(this, target, file);
+  }
+  async setOffline() {
+    throw new Error('webkit: classic WebDriver cannot take the page offline');
+  }
+  async consoleProblems() {
+    if (this.ended) return this.seen;
+    await this.keep();
+    await this.evaluate('window.__e2eProblems && (window.__e2eProblems.length = 0)').catch(
+      () => {},
+    );
+    return [...this.seen, ...this.door.notFound.map((path) => `404: ${path}`)];
+  }
+  /** Taps as a finger does: a pointer press and release at the control's settled centre. */
+  protected async clickSelector(selector: string) {
+    const { x, y } = await this.settledCentre(selector);
+    await this.session.send('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'finger',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', x: Math.round(x), y: Math.round(y), duration: 0 },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    });
+  }
+  /** Key strokes to the focused field (element "send keys" calls some fields unfocusable). */
+  protected async keys(_selector: string, text: string) {
+    const strokes = [...text].flatMap((value) => [
+      { type: 'keyDown', value },
+      { type: 'keyUp', value },
+    ]);
+    await this.session.send('POST', '/actions', {
+      actions: [{ type: 'key', id: 'keyboard', actions: strokes }],
+    });
+  }
+  private ended = false;
+  async end() {
+    if (this.ended) return;
+    this.seen.push(...(await this.consoleProblems()));
+    this.ended = true;
+    await this.session.send('DELETE', '').catch(() => {});
+  }
+}
+
+/** Resizes the window until the page's viewport is the phone's. */
+async function fitViewport(page: WebKitPage, session: WebDriverSession) {
+  let [width, height] = [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height];
+  for (let i = 0; i < 4; i++) {
+    await session.send('POST', '/window/rect', { width, height });
+    const [inner, innerHeight] = await page.evaluate<[number, number]>('[innerWidth, innerHeight]');
+    if (inner === PHONE_VIEWPORT.width && innerHeight === PHONE_VIEWPORT.height) return;
+    width += PHONE_VIEWPORT.width - inner;
+    height += PHONE_VIEWPORT.height - innerHeight;
+  }
+  throw new Error('webkit: the window cannot be brought to a 375 × 667 viewport');
+}
+
+export async function launchWebKit(): Promise<Engine> {
+  const binary = miniBrowserPath();
+  const driver = webKitDriverPath();
+  if (!binary || !driver) {
+    throw new Error('WebKitGTK is not installed (apt-get install webkit2gtk-driver xvfb)');
+  }
+  const xvfb = process.env.DISPLAY ? undefined : await startXvfb();
+  const port = await freePort();
+  const server = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], {
+    stdio: 'ignore',
+    env: { ...process.env, GDK_SCALE: '2', ...(xvfb ? { DISPLAY: xvfb.display } : {}) },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      await call(`${base}/status`, 'GET');
+      break;
+    } catch (error) {
+      if (i > 100) {
+        server.kill();
+        xvfb?.process.kill();
+        throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  const pages: WebKitPage[] = [];
+  return {
+    name: 'webkit',
+    async newPage(door) {
+      // WebKitWebDriver holds one session at a time: a new page ends the one before.
+      for (const page of pages) await page.end();
+      const session = await WebDriverSession.start(base, {
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary, args: ['--automation', '--full-screen'] },
+      });
+      const page = new WebKitPage(session, door);
+      pages.push(page);
+      await fitViewport(page, session);
+      return page;
+    },
+    async close() {
+      for (const page of pages) await page.end();
+      server.kill();
+      xvfb?.process.kill();
+    },
+  };
+}
