@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useEffect, useState } from 'react';
 
+import { whenIdle } from './platform/idle';
 import { preparePage } from './platform/page';
 import { preloadShell } from './routes/deferredPages';
 import { AppNavigator } from './routes/router';
@@ -36,7 +37,6 @@ const signedInAtStart: Promise<boolean> = startupProblem
   ? Promise.resolve(false)
   : Session.hasStoredSession().catch(() => false);
 
-const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
 void signedInAtStart.then((signedIn) => (signedIn ? preloadShell() : whenIdle(preloadShell)));
 
 function useSignedInAtStart(): boolean | undefined {

@@ -1,29 +1,26 @@
-import { useState } from 'react';
-import { Image, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { getSettings } from '../services/settings';
-import { logoStyles } from './logoStyles';
+import { LOGO_HEIGHT, LOGO_PATH, LOGO_WIDTH, LogoFrame } from './LogoFrame';
 
-/** The maker's logo; a quiet grey box holds its place while it loads or if it cannot load. */
+/** The maker's logo, from its website. */
 export function Logo() {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
   return (
-    <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Morvane"
-      style={[logoStyles.box, !loaded && logoStyles.placeholder]}
-    >
-      {!failed && (
+    <LogoFrame
+      picture={({ loaded, onLoad, onError }) => (
         <Image
-          source={{ uri: `${getSettings().websiteOrigin}/slogo.png` }}
+          source={{ uri: `${getSettings().websiteOrigin}${LOGO_PATH}` }}
           resizeMode="cover"
-          style={[logoStyles.image, !loaded && logoStyles.hidden]}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
+          style={[styles.image, !loaded && styles.hidden]}
+          onLoad={onLoad}
+          onError={onError}
         />
       )}
-    </View>
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  image: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
+  hidden: { opacity: 0 },
+});

@@ -1,3 +1,4 @@
+import { whenIdle } from './idle';
 import { showWith } from './toastShow';
 
 // The first screen draws no toast: the browser fetches the toast's code once it is idle, or
@@ -5,7 +6,6 @@ import { showWith } from './toastShow';
 let toastModule: Promise<typeof import('react-native-root-toast')> | undefined;
 const loadToast = () => (toastModule ??= import('react-native-root-toast'));
 
-const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
 whenIdle(() => void loadToast().catch(() => (toastModule = undefined)));
 
 /** A short toast centred on the screen, in the platform's default colours. */
