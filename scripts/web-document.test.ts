@@ -1,4 +1,4 @@
-import { logoAddress, withLogoPreload } from './web-document';
+import { logoAddress, withLogoPreload, withViewportFitCover } from './web-document';
 
 const DOCUMENT = '<html><head><title>Morvane</title></head><body></body></html>';
 
@@ -25,5 +25,19 @@ describe('the web document', () => {
 
   test('a document without a head is refused', () => {
     expect(() => withLogoPreload('<html><body></body></html>', undefined)).toThrow('</head>');
+  });
+
+  test.each([
+    [
+      'width=device-width, initial-scale=1',
+      'width=device-width, initial-scale=1, viewport-fit=cover',
+    ],
+    ['width=device-width, viewport-fit=contain', 'width=device-width, viewport-fit=contain'],
+  ])('the viewport %p covers the screen: %p', (content, expected) => {
+    const html = `<head><meta name="viewport" content="${content}" /></head>`;
+    expect(withViewportFitCover(html)).toBe(
+      `<head><meta name="viewport" content="${expected}" /></head>`,
+    );
+    expect(withViewportFitCover(withViewportFitCover(html))).toBe(withViewportFitCover(html));
   });
 });

@@ -1,5 +1,7 @@
 // Finishes the exported web document: the logo, the largest thing on the first screen, is
-// asked for from the document's first bytes instead of once the JavaScript has drawn it.
+// asked for from the document's first bytes instead of once the JavaScript has drawn it; and
+// the page covers the whole screen of a phone with a notch, so the browser reports the safe
+// areas (env(safe-area-inset-*)), which the app's safe-area insets then keep clear.
 //
 //   tsx scripts/web-document.ts [DIR]   (dist/ by default; run after expo export)
 import fs from 'node:fs';
@@ -30,6 +32,19 @@ export function withLogoPreload(html: string, websiteOrigin: string | undefined)
   return `${html.slice(0, at)}${link}${html.slice(at)}`;
 }
 
+/** The viewport's settings with viewport-fit=cover added; once only. */
+export function withViewportFitCover(html: string): string {
+  return html.replace(
+    /(<meta\s+name="viewport"\s+content=")([^"]*)(")/,
+    (whole, open, content, close) =>
+      /viewport-fit=/.test(content) ? whole : `${open}${content}, viewport-fit=cover${close}`,
+  );
+}
+
+/** Everything the exported document needs. */
+export const finishDocument = (html: string, websiteOrigin: string | undefined) =>
+  withViewportFitCover(withLogoPreload(html, websiteOrigin));
+
 if (require.main === module) {
   const file = path.join(
     path.resolve(process.argv[2] ?? path.join(__dirname, '..', 'dist')),
@@ -40,6 +55,6 @@ if (require.main === module) {
     process.exit(1);
   }
   const origin = process.env.EXPO_PUBLIC_WEBSITE_ORIGIN;
-  fs.writeFileSync(file, withLogoPreload(fs.readFileSync(file, 'utf8'), origin));
+  fs.writeFileSync(file, finishDocument(fs.readFileSync(file, 'utf8'), origin));
   console.log(`index.html preloads the logo from ${logoAddress(origin)}`);
 }
