@@ -129,7 +129,8 @@ describe('the first screen signed out', () => {
     );
     await page.goto(harness.baseUrl + '/');
     const up = await loginUp(page);
-    expect(new URL(page.url()).pathname).toBe('/login');
+    // The navigator writes the address just after it has drawn the page.
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 5000 });
     const fetched = await fetchedBefore(page, up);
     expect(fetched.map((p) => p.match(CHUNK)?.[1]).filter(Boolean)).not.toEqual(
       expect.arrayContaining([expect.stringMatching(/^(Tabs|Task)$/)]),

@@ -56,7 +56,7 @@ describe('profile and notices', () => {
 
     await page.reload();
     await page.getByLabel('请输入用户名').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 5000 });
     expect(await bottomTab(page, '我的').count()).toBe(0);
     expect(await sessionKeys(page)).toEqual([]);
 

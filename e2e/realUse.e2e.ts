@@ -149,7 +149,7 @@ describe('a shared link', () => {
     const { page } = await harness.open('/login');
     await fillLogin(page, 'demo_user', DEMO_PASSWORD);
     await rows(page).first().waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
   });
 });
 

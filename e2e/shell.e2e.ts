@@ -12,13 +12,13 @@ describe('tab shell', () => {
   test('without a session, "/" hands over to the login page', async () => {
     const { page } = await harness.open('/');
     await page.getByLabel('请输入用户名').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 5000 });
   });
 
   test('signed in, "/" shows the four tabs and the bar switches pages', async () => {
     const { page } = await harness.open('/login');
     await signIn(page, harness.baseUrl);
-    expect(new URL(page.url()).pathname).toBe('/');
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
     for (const label of TAB_LABELS) await page.getByRole('tab', { name: label }).waitFor();
 
     const selected = (label: string) =>
@@ -55,7 +55,7 @@ describe('tab shell', () => {
   test('"/login" opens the login page', async () => {
     const { page } = await harness.open('/login');
     await page.getByRole('button', { name: '登录' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 5000 });
   });
 
   test('a new toast takes the place of the one on screen', async () => {
@@ -73,7 +73,7 @@ describe('tab shell', () => {
   test('an address the app does not know opens "/", which without a session is the login page', async () => {
     const { page } = await harness.open('/nosuchpage');
     await page.getByLabel('请输入用户名').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 5000 });
   });
 
   test('a sideways swipe does not leave the app: the page turns off overscroll navigation', async () => {

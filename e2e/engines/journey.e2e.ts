@@ -6,7 +6,7 @@ import path from 'node:path';
 import { png } from '../fixtures';
 import { eachEngine } from './harness';
 import { BACK, bottomTab, ORDER, tourAllPages } from './tour';
-import { pickProject, signIn } from './steps';
+import { pickProject, settledLocation, signIn } from './steps';
 
 /** The pages kept in the repository per engine; the rest go to a temporary folder. */
 const KEPT = new Set(['login', 'orders', 'order-detail', 'new-commission']);
@@ -34,7 +34,7 @@ eachEngine('the journey', (harness, engine) => {
   test('sign in, list, detail and confirmation, a commission with a picture, profile, sign-out, agreement', async () => {
     const page = await harness().open('/');
     await page.waitFor({ placeholder: '请输入用户名' });
-    expect(await page.location()).toBe('/login');
+    expect(await settledLocation(page, '/login')).toBe('/login');
 
     await page.tap({ role: 'link', name: '企业注册' });
     await page.waitFor({ placeholder: '输入手机号码' });
@@ -73,7 +73,7 @@ eachEngine('the journey', (harness, engine) => {
     await page.waitFor({ text: 'demo_admin', exact: true, within: { label: '账户' } });
     await page.tap({ role: 'button', name: '退出', exact: true });
     await page.waitFor({ placeholder: '请输入用户名' });
-    expect(await page.location()).toBe('/login');
+    expect(await settledLocation(page, '/login')).toBe('/login');
     await page.reload();
     await page.waitFor({ placeholder: '请输入用户名' });
     expect(await page.count(bottomTab('我的'))).toBe(0);

@@ -4,7 +4,7 @@ import { png } from '../fixtures';
 import { DEMO_PASSWORD } from '../harness';
 import { eachEngine, testNeeding } from './harness';
 import type { EnginePage, Target } from './seam';
-import { fillLogin, pickProject, signIn } from './steps';
+import { fillLogin, pickProject, settledLocation, signIn } from './steps';
 import { bottomTab } from './tour';
 
 const LIST = /\/api\/v1\/task\/query$/;
@@ -90,7 +90,7 @@ eachEngine('busy buttons and failures', (harness, engine) => {
     await fillLogin(page, 'demo_user', DEMO_PASSWORD);
     await page.waitFor({ text: message, exact: true });
     await page.waitFor({ placeholder: '请输入用户名' });
-    expect(await page.location()).toBe('/login');
+    expect(await settledLocation(page, '/login')).toBe('/login');
     expect(await page.evaluate('localStorage.getItem("uid")')).toBeNull();
     expect(await page.count(bottomTab('委托单'))).toBe(0);
   });

@@ -21,3 +21,16 @@ export async function pickProject(page: EnginePage, name: string) {
   await page.tap({ role: 'button', name, exact: true });
   await page.waitFor({ role: 'button', name, exact: true, nth: 1 }, { gone: true });
 }
+
+/**
+ * The address the page settles on: the navigator writes it to the history just after it has
+ * drawn the page, so a test that reads it at once may still see the one before.
+ */
+export async function settledLocation(page: EnginePage, expected: string): Promise<string> {
+  let location = await page.location();
+  for (const deadline = Date.now() + 5000; location !== expected && Date.now() < deadline;) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    location = await page.location();
+  }
+  return location;
+}
