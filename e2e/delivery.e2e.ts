@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Response } from 'playwright-core';
 
-import { PHONE_VIEWPORT, startHarness, type Harness } from './harness';
+import { PHONE_VIEWPORT, signIn, startHarness, type Harness } from './harness';
 
 let harness: Harness;
 const contexts: BrowserContext[] = [];
@@ -72,8 +72,37 @@ test('the login page comes compressed, with the icon subset and none of the othe
     ]),
   );
   // The first page after sign-in is fetched while the user types.
-  await page.waitForResponse(CHUNK_OF('Task'), { timeout: 5000 }).catch(() => undefined);
+  if (!assets.chunks().includes('Task')) {
+    await page.waitForResponse(CHUNK_OF('Task'), { timeout: 5000 }).catch(() => undefined);
+  }
   expect(assets.chunks()).toContain('Task');
+});
+
+test('signed in, the pages one tap from the list are fetched ahead and open without a loader; nothing probes the network', async () => {
+  const { page } = await blankPage();
+  const assets = recordAssets(page);
+  const heads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'HEAD') heads.push(request.url());
+  });
+  await signIn(page, harness.baseUrl);
+  const ahead = ['TaskDetail', 'New', 'Notice', 'User'];
+  for (let waited = 0; waited < 5000; waited += 50) {
+    if (ahead.every((name) => assets.chunks().includes(name))) break;
+    await page.waitForTimeout(50);
+  }
+  expect(assets.chunks()).toEqual(expect.arrayContaining(ahead));
+  const loaderShown = page
+    .getByLabel('加载中...')
+    .waitFor({ timeout: 2000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  await page.getByTestId('task-list').getByRole('button').first().click();
+  await page.getByText('基础信息').waitFor();
+  expect(await loaderShown).toBe(false);
+  expect(heads).toEqual([]);
 });
 
 test('registration and its legal pages arrive as chunks when they are opened', async () => {
@@ -157,6 +186,29 @@ describe('the first screen signed out', () => {
     const fetchedLogo = await page.evaluate(
       () => performance.getEntriesByName(new URL('/slogo.png', location.href).href).length,
     );
-    expect(fetchedLogo).toBe(1); // the preload and the image share one fetch
+    expect(fetchedLogo).toBe(1); // the preload and the images share one fetch
+    // Once the login page is drawn, the logo the document drew before it has gone.
+    await expect(page.locator('[data-early-logo]').count()).resolves.toBe(0);
+    await expect(page.locator('img').count()).resolves.toBe(1);
+  });
+
+  test('before any script runs, the document draws the logo where the login page does', async () => {
+    const logoBox = async (javaScriptEnabled: boolean) => {
+      const context = await harness.browser.newContext({
+        viewport: { width: 320, height: 667 },
+        javaScriptEnabled,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(new URL('/login', harness.baseUrl).href);
+      const logo = javaScriptEnabled
+        ? page.getByRole('img', { name: 'Morvane' })
+        : page.locator('img[data-early-logo]');
+      await logo.waitFor();
+      return logo.boundingBox();
+    };
+    const early = await logoBox(false);
+    expect(early).toEqual({ x: 85, y: 50, width: 150, height: 40 });
+    await expect(logoBox(true)).resolves.toEqual(early);
   });
 });

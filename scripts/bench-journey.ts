@@ -117,13 +117,26 @@ async function frameWhen(page: Page, drawn: Drawn): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Times one step: the action, then the frame its result is drawn in. */
+/**
+ * Times one step: from the tap (the pointerdown's own time stamp, so the harness's work to find
+ * the control and check that it can be tapped is not counted) to the frame its result is drawn in.
+ */
 async function timed(page: Page, act: () => Promise<unknown>, drawn: Drawn): Promise<StepFigures> {
-  const started = await now(page);
+  const asked = await page.evaluate(() => {
+    window.__tappedAt = undefined;
+    return performance.now();
+  });
   await act();
   const ended = await frameWhen(page, drawn);
+  const started = (await page.evaluate(() => window.__tappedAt)) ?? asked;
   const waitMs = ended - started;
   return { waitMs, ownMs: waitMs - (await serviceMs(page, started, ended)) };
+}
+
+declare global {
+  interface Window {
+    __tappedAt?: number;
+  }
 }
 
 async function slowPage(browser: Browser): Promise<Page> {
@@ -133,6 +146,9 @@ async function slowPage(browser: Browser): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await context.addInitScript(() =>
+    addEventListener('pointerdown', (event) => (window.__tappedAt ??= event.timeStamp), true),
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

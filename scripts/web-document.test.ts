@@ -1,4 +1,4 @@
-import { logoAddress, withLogoPreload, withViewportFitCover } from './web-document';
+import { logoAddress, withEarlyLogo, withLogoPreload, withViewportFitCover } from './web-document';
 
 const DOCUMENT = '<html><head><title>Morvane</title></head><body></body></html>';
 
@@ -21,6 +21,19 @@ describe('the web document', () => {
         '</head><body></body></html>',
     );
     expect(withLogoPreload(once, 'https://www.example.com')).toBe(once);
+  });
+
+  test("draws the logo in the empty root, in the login page's place, once", () => {
+    const html = '<body><div id="root"></div></body>';
+    const once = withEarlyLogo(html, 'https://www.example.com');
+    expect(once).toBe(
+      '<body><div id="root"></div><img src="https://www.example.com/slogo.png" alt=""' +
+        ' aria-hidden="true" width="150" height="40" fetchpriority="high" style="position:absolute;' +
+        'top:calc(50px + env(safe-area-inset-top));left:50%;margin-left:-75px;object-fit:cover;' +
+        'pointer-events:none" data-early-logo /></body>',
+    );
+    expect(withEarlyLogo(once, 'https://www.example.com')).toBe(once);
+    expect(() => withEarlyLogo('<body></body>', undefined)).toThrow('no <div id="root">');
   });
 
   test('a document without a head is refused', () => {

@@ -1,14 +1,18 @@
 // Finishes the exported web document: the logo, the largest thing on the first screen, is
-// asked for from the document's first bytes instead of once the JavaScript has drawn it; and
-// the page covers the whole screen of a phone with a notch, so the browser reports the safe
-// areas (env(safe-area-inset-*)), which the app's safe-area insets then keep clear.
+// asked for from the document's first bytes and drawn by the document itself, where the login
+// page draws it, instead of once the JavaScript has run (the app's first render replaces it);
+// and the page covers the whole screen of a phone with a notch, so the browser reports the
+// safe areas (env(safe-area-inset-*)), which the app's safe-area insets then keep clear.
 //
 //   tsx scripts/web-document.ts [DIR]   (dist/ by default; run after expo export)
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const LOGO_PATH = '/slogo.png';
+import { LOGO_HEIGHT, LOGO_PATH, LOGO_TOP, LOGO_WIDTH } from '../src/components/logoBox';
+
 const PRELOAD_MARK = 'data-logo-preload';
+const EARLY_LOGO_MARK = 'data-early-logo'; // the app takes it away (src/platform/page.web.ts)
+const ROOT = '<div id="root"></div>';
 
 /**
  * The logo's address: on the website origin the build was given, or on the page's own origin
@@ -32,6 +36,29 @@ export function withLogoPreload(html: string, websiteOrigin: string | undefined)
   return `${html.slice(0, at)}${link}${html.slice(at)}`;
 }
 
+/**
+ * The document draws the logo over the app's root element, in the login page's place, so the
+ * first screen's largest picture is painted as soon as it arrives; once only. It takes no taps,
+ * and the app takes it away once its first page is drawn beneath it.
+ */
+export function withEarlyLogo(html: string, websiteOrigin: string | undefined): string {
+  if (html.includes(EARLY_LOGO_MARK)) return html;
+  if (!html.includes(ROOT)) throw new Error(`the web document has no ${ROOT}`);
+  const style = [
+    'position:absolute',
+    `top:calc(${LOGO_TOP}px + env(safe-area-inset-top))`,
+    'left:50%',
+    `margin-left:-${LOGO_WIDTH / 2}px`,
+    'object-fit:cover',
+    'pointer-events:none',
+  ].join(';');
+  const src = escapeAttribute(logoAddress(websiteOrigin));
+  const logo =
+    `<img src="${src}" alt="" aria-hidden="true" width="${LOGO_WIDTH}" height="${LOGO_HEIGHT}"` +
+    ` fetchpriority="high" style="${style}" ${EARLY_LOGO_MARK} />`;
+  return html.replace(ROOT, `${ROOT}${logo}`);
+}
+
 /** The viewport's settings with viewport-fit=cover added; once only. */
 export function withViewportFitCover(html: string): string {
   return html.replace(
@@ -43,7 +70,7 @@ export function withViewportFitCover(html: string): string {
 
 /** Everything the exported document needs. */
 export const finishDocument = (html: string, websiteOrigin: string | undefined) =>
-  withViewportFitCover(withLogoPreload(html, websiteOrigin));
+  withViewportFitCover(withEarlyLogo(withLogoPreload(html, websiteOrigin), websiteOrigin));
 
 if (require.main === module) {
   const file = path.join(
@@ -56,5 +83,5 @@ if (require.main === module) {
   }
   const origin = process.env.EXPO_PUBLIC_WEBSITE_ORIGIN;
   fs.writeFileSync(file, finishDocument(fs.readFileSync(file, 'utf8'), origin));
-  console.log(`index.html preloads the logo from ${logoAddress(origin)}`);
+  console.log(`index.html preloads and draws the logo from ${logoAddress(origin)}`);
 }

@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { whenIdle } from './platform/idle';
-import { preparePage } from './platform/page';
+import { dropEarlyLogo, preparePage } from './platform/page';
 import { preloadShell } from './routes/deferredPages';
 import { AppNavigator } from './routes/router';
 import { Session } from './services/session';
@@ -37,13 +37,21 @@ const signedInAtStart: Promise<boolean> = startupProblem
   ? Promise.resolve(false)
   : Session.hasStoredSession().catch(() => false);
 
-void signedInAtStart.then((signedIn) => (signedIn ? preloadShell() : whenIdle(preloadShell)));
+void signedInAtStart.then((signedIn) => {
+  if (signedIn) preloadShell();
+});
 
 function useSignedInAtStart(): boolean | undefined {
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     void signedInAtStart.then(setSignedIn);
   }, []);
+  // Once the first page is in the document, before it is painted: the logo the web document
+  // drew goes, and, signed out, the shell is fetched when the browser next has time.
+  useLayoutEffect(() => {
+    if (startupProblem || signedIn !== undefined) dropEarlyLogo();
+    if (signedIn === false) whenIdle(preloadShell);
+  }, [signedIn]);
   return signedIn;
 }
 

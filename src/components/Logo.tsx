@@ -1,7 +1,8 @@
 import { Image, StyleSheet } from 'react-native';
 
 import { getSettings } from '../services/settings';
-import { LOGO_HEIGHT, LOGO_PATH, LOGO_WIDTH, LogoFrame } from './LogoFrame';
+import { LOGO_HEIGHT, LOGO_PATH, LOGO_WIDTH } from './logoBox';
+import { LogoFrame } from './LogoFrame';
 
 /** The maker's logo, from its website. */
 export function Logo() {

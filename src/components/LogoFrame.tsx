@@ -2,12 +2,10 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../common/Themes';
+import { LOGO_HEIGHT, LOGO_TOP, LOGO_WIDTH } from './logoBox';
 
 // The logo's box, shared by the platforms' logo and the browser's twin (Logo.web.tsx, which
 // cannot import Logo.tsx: on the web that name resolves to the twin itself).
-export const LOGO_WIDTH = 150;
-export const LOGO_HEIGHT = 40;
-export const LOGO_PATH = '/slogo.png';
 
 export interface PictureState {
   loaded: boolean;
@@ -39,7 +37,7 @@ const styles = StyleSheet.create({
   box: {
     width: LOGO_WIDTH,
     height: LOGO_HEIGHT,
-    marginTop: 50,
+    marginTop: LOGO_TOP,
     alignSelf: 'center',
     overflow: 'hidden',
   },

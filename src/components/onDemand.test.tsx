@@ -1,6 +1,7 @@
 import {
   act,
   fireEventAsync as fireEvent,
+  render as renderAtOnce,
   renderAsync as render,
   screen,
 } from '@testing-library/react-native';
@@ -36,6 +37,30 @@ test('the loading indicator stands in until the page arrives, then the page gets
   expect(screen.getByText('hello A1')).toBeOnTheScreen();
   expect(screen.queryByLabelText('加载中...')).toBeNull();
   expect(calls).toHaveLength(1);
+});
+
+test('a page fetched ahead is drawn in the first frame, with the one fetch shared', async () => {
+  const { load, calls } = manualLoad();
+  const Page = onDemand(load);
+  const preloaded = Page.preload();
+  calls[0]!.resolve(Greeting);
+  await preloaded;
+  // No act flush: a page that suspended would still show the loading indicator here.
+  renderAtOnce(<Page name="C3" />);
+  expect(screen.getByText('hello C3')).toBeOnTheScreen();
+  expect(calls).toHaveLength(1);
+});
+
+test('a preload that failed leaves the first showing to fetch again', async () => {
+  const { load, calls } = manualLoad();
+  const Page = onDemand(load);
+  const preloaded = Page.preload();
+  calls[0]!.reject(new Error('offline'));
+  await expect(preloaded).rejects.toThrow('a page could not be loaded: offline');
+  await render(<Page name="D4" />);
+  expect(screen.getByLabelText('加载中...')).toBeOnTheScreen();
+  await act(async () => calls[1]!.resolve(Greeting));
+  expect(screen.getByText('hello D4')).toBeOnTheScreen();
 });
 
 test('a failed load shows the message; retrying loads again and shows the page', async () => {

@@ -43,29 +43,37 @@ class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 }
 
+/** A page whose code arrives on demand; `preload` fetches it ahead of its first showing. */
+export type OnDemandPage<P extends object> = ComponentType<P> & { preload: () => Promise<void> };
+
 /**
  * A page whose code is fetched the first time it is shown: the loading indicator stands in
  * while it arrives, and a failed fetch offers to try again. A loaded page stays loaded.
  */
-export function onDemand<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const attempt = () =>
-    lazy(() =>
-      load().then(
-        (page) => ({ default: page }),
-        (cause: unknown) => {
-          throw new ChunkLoadError(cause);
-        },
-      ),
-    );
+export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemandPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  // One fetch at a time, shared by a preload and a first showing; a failed one is forgotten.
+  const fetchPage = () =>
+    (pending ??= load().then(
+      (page) => (loaded = page),
+      (cause: unknown) => {
+        pending = undefined;
+        throw new ChunkLoadError(cause);
+      },
+    ));
+  const attempt = () => lazy(() => fetchPage().then((page) => ({ default: page })));
   let current = attempt();
 
   function OnDemandPage(props: P) {
     const [tries, setTries] = useState(0);
-    const Page = current;
+    // Code already here is drawn at once: a lazy page suspends on its first showing even then,
+    // and React keeps a fallback it has shown on screen for a while. Chosen once per mount, so
+    // the page is never swapped for another type (and rebuilt) under its state.
+    const [Page, setPage] = useState<ComponentType<P>>(() => loaded ?? current);
     const retry = () => {
       current = attempt();
+      setPage(() => current);
       setTries((n) => n + 1);
     };
     return (
@@ -76,7 +84,7 @@ export function onDemand<P extends object>(
       </ChunkBoundary>
     );
   }
-  return OnDemandPage;
+  return Object.assign(OnDemandPage, { preload: () => fetchPage().then(() => undefined) });
 }
 
 const styles = StyleSheet.create({

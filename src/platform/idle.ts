@@ -1,3 +1,5 @@
 /** Runs `work` once the browser (or the phone's JS thread) has nothing else to do. */
-export const whenIdle: (work: () => void) => void =
-  globalThis.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 1000));
+export function whenIdle(work: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(work);
+  else setTimeout(work, 1000);
+}

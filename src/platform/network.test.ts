@@ -1,10 +1,17 @@
 const mockNetState = { type: 'wifi', isConnected: true as boolean | null };
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
-  default: { fetch: async () => mockNetState },
+  default: { fetch: async () => mockNetState, configure: jest.fn() },
 }));
 
+import NetInfo from '@react-native-community/netinfo';
+
 import { isOffline } from './network';
+
+test('the reachability probe is switched off: only the connection is asked for', () => {
+  const [config] = jest.mocked(NetInfo.configure).mock.calls[0]!;
+  expect(config.reachabilityShouldRun?.()).toBe(false);
+});
 
 describe('isOffline', () => {
   test.each([

@@ -193,6 +193,27 @@ describe('outcomes', () => {
   });
 });
 
+describe('settled', () => {
+  test('waits until no request is on its way, failed ones included; at once when none is', async () => {
+    await expect(RequestUtil.settled()).resolves.toBeUndefined();
+    const held = deferredResponse();
+    const slow = RequestUtil.request('held');
+    const failed = RequestUtil.request('500');
+    let settled = false;
+    const waiting = RequestUtil.settled().then(() => {
+      settled = true;
+    });
+    await failed;
+    await held.arrived;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    held.answer({ error_code: 0, msg: 'ok', data: null });
+    await slow;
+    await waiting;
+    expect(settled).toBe(true);
+  });
+});
+
 describe('a refused session', () => {
   const LOGIN = envelope(400, '请登录');
   test.each([

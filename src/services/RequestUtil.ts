@@ -69,40 +69,69 @@ function logUnreadableAnswer(error: unknown, url: string): void {
   console.log(`        响应数据错误:  ${description}; \n        url: ${url}\n        `);
 }
 
+/** Requests on their way, and who waits for there to be none. */
+let outstanding = 0;
+let settledWaiters: (() => void)[] = [];
+
 /** The one path to the service: every outcome arrives as a value, failures as envelopes. */
 export class RequestUtil {
-  static async request(
-    url: string,
-    { auth = true, data, options, params, timeouts = DEFAULT_TIMEOUTS }: RequestArgs = {},
-  ): Promise<JsonValue> {
-    if (await isOffline()) return failure(-1, NETWORK_MESSAGE);
-
-    let headers: Record<string, string> = {};
-    if (auth) {
-      headers = await Utils.getRequestHeader();
-      if (Object.keys(headers).length === 0) return failure(400, LOGIN_MESSAGE);
-    }
-
-    const method = (options?.method ?? 'GET').toUpperCase();
-    const fullUrl = buildUrl(getSettings().apiBaseUrl, url, params);
-    const { result, refusalMsg } = await exchange(
-      method,
-      fullUrl,
-      headers,
-      encodeBody(data, method),
-      timeouts,
-    );
-    // 401 to an authenticated call, from the service's envelope or as the HTTP status: the
-    // session has expired. Its message has been shown and the login page opened, so the caller
-    // gets the silent envelope of a missing token, as from a request that found none.
-    const sentToken = headers['Access-Token'];
-    if (auth && sentToken !== undefined && isObject(result) && result.error_code === 401) {
-      if (await Session.endRefused(sentToken, refusalMsg ?? result.msg)) {
-        return failure(400, LOGIN_MESSAGE);
+  static async request(url: string, args: RequestArgs = {}): Promise<JsonValue> {
+    outstanding += 1;
+    try {
+      return await send(url, args);
+    } finally {
+      outstanding -= 1;
+      if (outstanding === 0) {
+        const waiters = settledWaiters;
+        settledWaiters = [];
+        for (const wake of waiters) wake();
       }
     }
-    return result;
   }
+
+  /**
+   * Settles once no request is on its way (at once when none is), so that work which can
+   * wait, such as fetching code ahead, does not share a slow network with an answer the user
+   * is waiting for.
+   */
+  static settled(): Promise<void> {
+    if (outstanding === 0) return Promise.resolve();
+    return new Promise((resolve) => settledWaiters.push(resolve));
+  }
+}
+
+/** One request from its start to the envelope the caller gets. */
+async function send(
+  url: string,
+  { auth = true, data, options, params, timeouts = DEFAULT_TIMEOUTS }: RequestArgs,
+): Promise<JsonValue> {
+  if (await isOffline()) return failure(-1, NETWORK_MESSAGE);
+
+  let headers: Record<string, string> = {};
+  if (auth) {
+    headers = await Utils.getRequestHeader();
+    if (Object.keys(headers).length === 0) return failure(400, LOGIN_MESSAGE);
+  }
+
+  const method = (options?.method ?? 'GET').toUpperCase();
+  const fullUrl = buildUrl(getSettings().apiBaseUrl, url, params);
+  const { result, refusalMsg } = await exchange(
+    method,
+    fullUrl,
+    headers,
+    encodeBody(data, method),
+    timeouts,
+  );
+  // 401 to an authenticated call, from the service's envelope or as the HTTP status: the
+  // session has expired. Its message has been shown and the login page opened, so the caller
+  // gets the silent envelope of a missing token, as from a request that found none.
+  const sentToken = headers['Access-Token'];
+  if (auth && sentToken !== undefined && isObject(result) && result.error_code === 401) {
+    if (await Session.endRefused(sentToken, refusalMsg ?? result.msg)) {
+      return failure(400, LOGIN_MESSAGE);
+    }
+  }
+  return result;
 }
 
 interface Exchanged {

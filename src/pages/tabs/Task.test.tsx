@@ -363,16 +363,16 @@ describe('TaskPage pull to refresh', () => {
     await tapTab('进行中');
     await fireEvent.changeText(screen.getByLabelText('搜索标题'), 'ab');
     await scrollTo(0);
-    expect(screen.getByText('订单 S10')).toBeOnTheScreen();
+    expect(screen.getByText('订单 S6')).toBeOnTheScreen();
 
     const fresh = deferred<unknown>();
     mockTaskList.mockReturnValueOnce(fresh.promise);
     await pull();
     expect(lastQuery()).toEqual({ title: 'ab', page: 1, status: '0,1,2,3,4,5' });
-    expect(screen.getByText('订单 S10')).toBeOnTheScreen(); // kept until the answer
+    expect(screen.getByText('订单 S6')).toBeOnTheScreen(); // kept until the answer
     await act(async () => fresh.resolve(page([row('N1', { title: '已确认的' })], 1, 5, 6)));
     expect(screen.getByText('已确认的')).toBeOnTheScreen();
-    expect(screen.queryByText('订单 S10')).toBeNull();
+    expect(screen.queryByText('订单 S6')).toBeNull();
 
     mockTaskList.mockResolvedValueOnce(page([row('N2')], 2, 5, 6));
     await scrollTo(0);

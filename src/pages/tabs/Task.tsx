@@ -193,7 +193,9 @@ export function TaskPage() {
           ListFooterComponent={state.loadFailed ? <RetryLine onRetry={_retry} /> : null}
           onScroll={_onScroll}
           scrollEventThrottle={16}
-          initialNumToRender={10}
+          // What fills a phone's screen (rows are about 87 points tall) is drawn first; the
+          // rest of the page follows in the next batch, after the first rows are up.
+          initialNumToRender={7}
           maxToRenderPerBatch={10}
           windowSize={7}
           removeClippedSubviews={Platform.OS === 'android'}

@@ -1,5 +1,5 @@
 // Pages the first screen does not show. Native builds keep them in the one bundle; the web
-// build fetches each on first use (deferredPages.web.ts).
+// build fetches each on first use (deferredPages.web.tsx).
 export { Tabs } from '../pages/Tabs';
 export { TaskDetailPage } from '../pages/TaskDetail';
 export { AgreementPage } from '../pages/users/Agreement';

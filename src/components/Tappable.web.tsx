@@ -1,0 +1,44 @@
+import { Pressable, type PressableProps, StyleSheet, View } from 'react-native';
+
+/** The smallest target a thumb hits reliably, in points, both ways. */
+export const MIN_TOUCH_TARGET = 44;
+
+/**
+ * A Pressable whose touch target is never smaller than MIN_TOUCH_TARGET either way, whatever
+ * it draws. Browsers know no hit slop: a transparent area centred on the element, as large as
+ * it and never smaller than the minimum, takes the taps for it. Sized by the browser itself,
+ * so nothing is measured and nothing drawn twice; the element must not clip its children.
+ */
+export function Tappable({ children, style, ...props }: Omit<PressableProps, 'hitSlop'>) {
+  return (
+    <Pressable
+      {...props}
+      // Browsers stack every view on its own: the target is lifted over its neighbours.
+      style={(state) => [typeof style === 'function' ? style(state) : style, styles.lifted]}
+    >
+      {(state) => (
+        <>
+          {typeof children === 'function' ? children(state) : children}
+          <View testID="hit-area" style={styles.hitArea} />
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+// Above the siblings drawn after it, which would otherwise take the taps on its edges. A
+// container whose children reach beyond it must be lifted the same way.
+const styles = StyleSheet.create({
+  hitArea: {
+    position: 'absolute',
+    zIndex: 1,
+    top: '50%',
+    left: '50%',
+    width: '100%',
+    height: '100%',
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    transform: [{ translateX: '-50%' }, { translateY: '-50%' }],
+  },
+  lifted: { zIndex: 1 },
+});
