@@ -15,16 +15,22 @@
 // well-behaved client gets every answer, list and upload p99 at most 3 × idle, the known
 // user's sign-in p99 under 1 s, and the limiter's cost per hit at 1,000,000 keys at most
 // 1.5 × its cost at 1,000. Exits 1 when a goal is missed. Every phase is bounded in count and
-// time; traffic goes to 127.0.0.0/8 only.
+// time; traffic goes to 127.0.0.0/8 only. Each crowd phase also reports the service's
+// event-loop delay and how busy its loop was meanwhile.
 //
-//   npx tsx scripts/bench-load.ts
+//   npx tsx scripts/bench-load.ts [--only PHASE[,PHASE...]]
+//
+// --only runs the idle measure and the phases named (sign-in, slow, limiter, crowd, flood)
+// and judges only their goals.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { PerformanceObserver, monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import readline from 'node:readline';
+import { pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { startServer } from '../server/app';
@@ -399,20 +405,17 @@ async function signInFlood(base: string) {
 
 /**
  * Runs a crowd in a process of its own, so that its thousands of sockets do not slow the
- * well-behaved client's own measurements, while that client asks; with the process's memory
- * peak watched meanwhile.
+ * well-behaved client's own measurements, while that client asks; with the service's memory
+ * peak and event loop watched meanwhile.
  */
 async function withCrowd<T>(
   kind: '--crowd' | '--flood',
-  base: string,
+  service: Service,
   token: string,
   from: string,
-  servicePid: number | undefined,
-): Promise<{ result: T; probe: Probe; mostRss: number }> {
-  const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child = spawn(process.execPath, [tsx, __filename, kind, base], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+): Promise<{ result: T; probe: Probe; mostRss: number; loop: LoopStats }> {
+  const { base, child: serviceChild } = service;
+  const child = runSelf([kind, base]);
   let out = '';
   child.stdout!.on('data', (c: Buffer) => (out += c.toString('utf8')));
   let running = true;
@@ -422,39 +425,74 @@ async function withCrowd<T>(
       resolve();
     }),
   );
-  let mostRss = rssMiB(servicePid);
-  const watch = setInterval(() => (mostRss = Math.max(mostRss, rssMiB(servicePid))), 250);
+  let mostRss = rssMiB(serviceChild.pid);
+  const watch = setInterval(() => (mostRss = Math.max(mostRss, rssMiB(serviceChild.pid))), 250);
   // The crowd takes a few seconds to gather before the client starts asking.
   await new Promise((resolve) => setTimeout(resolve, 3000));
+  await service.loop();
   const probe = await wellBehaved(base, from, token, () => !running, {
     from: KNOWN_USER,
     username: 'demo_admin',
   });
+  const loop = await service.loop();
   await ended;
   clearInterval(watch);
-  return { result: JSON.parse(out.trim().split('\n').at(-1) ?? 'null') as T, probe, mostRss };
+  const result = JSON.parse(out.trim().split('\n').at(-1) ?? 'null') as T;
+  return { result, probe, mostRss, loop };
 }
 
+type Service = Awaited<ReturnType<typeof startService>>;
+
 /** Runs the service in its own process, so the load generator does not share its thread. */
-async function startService(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+async function startService(dataDir: string) {
   // The slow crowd needs as many sockets as the service's pool holds, and some room.
   const maxConnections = String(CROWD_ADDRESSES * CROWD_PER_ADDRESS);
-  const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
   // Sized as the service's own command line sizes it.
-  const child = spawn(process.execPath, [tsx, __filename, '--serve', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      UV_THREADPOOL_SIZE: String(SERVICE_THREADPOOL_SIZE),
-      MAX_CONNECTIONS: process.env.MAX_CONNECTIONS ?? maxConnections,
-    },
+  const child = runSelf(['--serve', dataDir], {
+    ...process.env,
+    UV_THREADPOOL_SIZE: String(SERVICE_THREADPOOL_SIZE),
+    MAX_CONNECTIONS: process.env.MAX_CONNECTIONS ?? maxConnections,
   });
+  // The service answers each line asked of it with one line: its address first.
   const lines = readline.createInterface({ input: child.stdout! });
-  const base = await new Promise<string>((resolve, reject) => {
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+  const waiting: { resolve(line: string): void; reject(err: Error): void }[] = [];
+  lines.on('line', (line) => waiting.shift()?.resolve(line));
+  child.once('exit', (code) => {
+    for (const w of waiting.splice(0)) w.reject(new Error(`the service stopped (${code})`));
   });
-  return { child, base };
+  const nextLine = () =>
+    new Promise<string>((resolve, reject) => waiting.push({ resolve, reject }));
+  const base = await nextLine();
+  const loop = async (): Promise<LoopStats> => {
+    const answer = nextLine();
+    child.stdin!.write('loop\n');
+    return JSON.parse(await answer) as LoopStats;
+  };
+  return { child, base, loop };
+}
+
+/** The service's event loop since the last look: its delay's percentiles and how busy it was. */
+interface LoopStats {
+  delayP50: number;
+  delayP99: number;
+  delayMax: number;
+  busy: number;
+  /** Time spent collecting garbage, and the longest pause. */
+  gcMs: number;
+  gcMaxMs: number;
+}
+
+/**
+ * Runs this script again with `args` in a process of its own: node with tsx's loader rather
+ * than tsx's command line, which would put a launcher process in front of it, so the child's
+ * pid is the process doing the work (its memory is the one watched).
+ */
+function runSelf(args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
+  const loader = pathToFileURL(require.resolve('tsx')).href;
+  return spawn(process.execPath, ['--import', loader, __filename, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env,
+  });
 }
 
 async function serve(dataDir: string): Promise<void> {
@@ -468,15 +506,49 @@ async function serve(dataDir: string): Promise<void> {
     limiters.loginFailuresByAccount.hit(account);
   }
   console.log(`${server.url}/`);
+  process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
+  // Asked for a line on stdin, tells how its event loop has done since it was last asked.
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  let since = performance.eventLoopUtilization();
+  let gc = { ms: 0, maxMs: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      gc.ms += entry.duration;
+      gc.maxMs = Math.max(gc.maxMs, entry.duration);
+    }
+  }).observe({ entryTypes: ['gc'] });
+  readline.createInterface({ input: process.stdin }).on('line', () => {
+    const ms = (ns: number) => ns / 1e6;
+    const stats: LoopStats = {
+      delayP50: ms(delay.percentile(50)),
+      delayP99: ms(delay.percentile(99)),
+      delayMax: ms(delay.max),
+      busy: performance.eventLoopUtilization(since).utilization,
+      gcMs: gc.ms,
+      gcMaxMs: gc.maxMs,
+    };
+    gc = { ms: 0, maxMs: 0 };
+    console.log(JSON.stringify(stats));
+    delay.reset();
+    since = performance.eventLoopUtilization();
+  });
 }
 
-async function main(): Promise<void> {
+const PHASES = ['sign-in', 'slow', 'limiter', 'crowd', 'flood'] as const;
+type Phase = (typeof PHASES)[number];
+
+async function main(phases: ReadonlySet<Phase>): Promise<void> {
   const watchdog = setTimeout(() => {
     console.error(`bench:load did not finish within ${WATCHDOG_MS / 1000} s`);
     process.exit(2);
   }, WATCHDOG_MS);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-load-'));
-  const { child, base } = await startService(dataDir);
+  const service = await startService(dataDir);
+  const { base } = service;
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const missed: string[] = [];
+  const miss = (failed: boolean, goal: string) => failed && missed.push(goal);
   try {
     const login = await signIn(base, IDLE_PROBE, 'demo_user');
     const token = login.json?.data?.token;
@@ -484,101 +556,134 @@ async function main(): Promise<void> {
 
     let samples = 0;
     const idle = await probe(base, IDLE_PROBE, token, () => samples++ >= IDLE_SAMPLES);
-    const load = await signInLoad(base, token);
-    const slow = await slowConnections(base, token);
-    // The known user signs in once from its address before the crowd comes.
-    // (another account than the probe's, which keeps its token among the five live ones).
-    if (!ok(await signIn(base, KNOWN_USER, 'demo_admin'))) throw new Error('no known user');
-    const costs = limiterCosts();
-    const uniformCosts = limiterCosts(true);
-    const crowdRun = await withCrowd<Awaited<ReturnType<typeof slowCrowd>>>(
-      '--crowd',
-      base,
-      token,
-      CROWD_PROBE,
-      child.pid,
-    );
-    const crowd = { ...crowdRun.result, probe: crowdRun.probe, mostRss: crowdRun.mostRss };
-    const floodRun = await withCrowd<Awaited<ReturnType<typeof signInFlood>>>(
-      '--flood',
-      base,
-      token,
-      FLOOD_PROBE,
-      child.pid,
-    );
-    const flood = { ...floodRun.result, probe: floodRun.probe };
+    const idleList = percentile(idle.list, 99);
+    const idleUpload = percentile(idle.upload, 99);
+    console.log(`idle p99: upload ${ms(idleUpload)}, order list ${ms(idleList)}`);
 
-    const signInP50 = percentile(load.latencies, 50);
-    const signInP99 = percentile(load.latencies, 99);
-    const uploadRatio = percentile(load.during.upload, 99) / percentile(idle.upload, 99);
-    const listRatio = percentile(load.during.list, 99) / percentile(idle.list, 99);
-    const ms = (v: number) => `${v.toFixed(1)} ms`;
-    console.log(
-      [
+    if (phases.has('sign-in')) {
+      const load = await signInLoad(base, token);
+      const signInP50 = percentile(load.latencies, 50);
+      const signInP99 = percentile(load.latencies, 99);
+      const uploadRatio = percentile(load.during.upload, 99) / idleUpload;
+      const listRatio = percentile(load.during.list, 99) / idleList;
+      console.log(
         `sign-in, ${SIGN_IN_CLIENTS} concurrent clients: p50 ${ms(signInP50)}, p99 ${ms(signInP99)}` +
-          ` (${load.latencies.length} sign-ins, ${load.failures} failed)`,
-        `under that load / idle, p99: upload ${uploadRatio.toFixed(2)}` +
-          ` (${ms(percentile(load.during.upload, 99))} / ${ms(percentile(idle.upload, 99))}),` +
+          ` (${load.latencies.length} sign-ins, ${load.failures} failed)\n` +
+          `under that load / idle, p99: upload ${uploadRatio.toFixed(2)}` +
+          ` (${ms(percentile(load.during.upload, 99))} / ${ms(idleUpload)}),` +
           ` order list ${listRatio.toFixed(2)}` +
-          ` (${ms(percentile(load.during.list, 99))} / ${ms(percentile(idle.list, 99))})`,
+          ` (${ms(percentile(load.during.list, 99))} / ${ms(idleList)})`,
+      );
+      miss(signInP99 >= 1000, 'sign-in p99 under 1 s');
+      miss(load.failures > 0, 'every sign-in succeeds');
+      miss(uploadRatio > 3, 'upload ratio at most 3');
+      miss(listRatio > 3, 'order list ratio at most 3');
+    }
+
+    if (phases.has('slow')) {
+      const slow = await slowConnections(base, token);
+      console.log(
         `refused while ${SLOW_CONNECTIONS} slow connections were opened (${slow.held} still held,` +
           ` the rest cut for a slow body): ` +
           ` ${slow.refused} of ${SLOW_PROBES} requests`,
-      ].join('\n'),
-    );
-    const idleList = percentile(idle.list, 99);
-    const idleUpload = percentile(idle.upload, 99);
-    const costLine = (m: Map<number, number>) =>
-      [...m].map(([n, c]) => `${n.toLocaleString('en')} keys ${c.toFixed(0)} ns`).join(', ');
-    const costRatio = costs.get(1_000_000)! / costs.get(1_000)!;
-    const describe = (p: Probe) =>
-      `${p.asked - p.failed} of ${p.asked} answered; p99 list ${ms(percentile(p.list, 99))}` +
-      ` (${(percentile(p.list, 99) / idleList).toFixed(2)} × idle), upload` +
-      ` ${ms(percentile(p.upload, 99))} (${(percentile(p.upload, 99) / idleUpload).toFixed(2)} × idle),` +
-      ` known user's sign-in p50 ${ms(percentile(p.signIn, 50))}, p99 ${ms(percentile(p.signIn, 99))}`;
-    console.log(
-      [
-        `limiter cost per hit: ${costLine(costs)} (1,000,000 / 1,000: ${costRatio.toFixed(2)})`,
-        `  hits on any live key at random (memory caches included): ${costLine(uniformCosts)}`,
+      );
+      miss(slow.refused > 0, 'nothing refused');
+    }
+
+    if (phases.has('crowd') || phases.has('flood')) {
+      // The known user signs in once from its address before the crowd comes
+      // (another account than the probe's, which keeps its token among the five live ones).
+      if (!ok(await signIn(base, KNOWN_USER, 'demo_admin'))) throw new Error('no known user');
+    }
+
+    if (phases.has('limiter')) {
+      const costs = limiterCosts();
+      const uniformCosts = limiterCosts(true);
+      const costLine = (m: Map<number, number>) =>
+        [...m].map(([n, c]) => `${n.toLocaleString('en')} keys ${c.toFixed(0)} ns`).join(', ');
+      const costRatio = costs.get(1_000_000)! / costs.get(1_000)!;
+      console.log(
+        `limiter cost per hit: ${costLine(costs)} (1,000,000 / 1,000: ${costRatio.toFixed(2)})\n` +
+          `  hits on any live key at random (memory caches included): ${costLine(uniformCosts)}`,
+      );
+      miss(costRatio > 1.5, 'limiter cost flat (at most 1.5 × from 1,000 to 1,000,000 keys)');
+    }
+
+    const describe = (p: Probe, loop: LoopStats) =>
+      `  well-behaved client: ${p.asked - p.failed} of ${p.asked} answered; p99 list` +
+      ` ${ms(percentile(p.list, 99))} (${(percentile(p.list, 99) / idleList).toFixed(2)} × idle),` +
+      ` upload ${ms(percentile(p.upload, 99))}` +
+      ` (${(percentile(p.upload, 99) / idleUpload).toFixed(2)} × idle),` +
+      ` known user's sign-in p50 ${ms(percentile(p.signIn, 50))}, p99 ${ms(percentile(p.signIn, 99))}\n` +
+      `  service event loop meanwhile: delay p50 ${ms(loop.delayP50)}, p99 ${ms(loop.delayP99)},` +
+      ` max ${ms(loop.delayMax)}; busy ${(loop.busy * 100).toFixed(0)} %;` +
+      ` garbage collection ${ms(loop.gcMs)} in all, longest pause ${ms(loop.gcMaxMs)}`;
+    const crowdMissed = (name: string, p: Probe) => {
+      miss(p.failed > 0, `${name}: every answer`);
+      miss(percentile(p.list, 99) > 3 * idleList, `${name}: list p99 at most 3 × idle`);
+      miss(percentile(p.upload, 99) > 3 * idleUpload, `${name}: upload p99 at most 3 × idle`);
+      miss(!(percentile(p.signIn, 99) < 1000), `${name}: known user's sign-in p99 under 1 s`);
+    };
+
+    if (phases.has('crowd')) {
+      const run = await withCrowd<Awaited<ReturnType<typeof slowCrowd>>>(
+        '--crowd',
+        service,
+        token,
+        CROWD_PROBE,
+      );
+      const crowd = run.result;
+      console.log(
         `slow crowd, ${CROWD_ADDRESSES} addresses × ${CROWD_PER_ADDRESS}: ${crowd.opened} connections` +
           ` opened, ${crowd.cut} cut, at most ${crowd.mostHeld} held at once;` +
-          ` service memory peak ${crowd.mostRss.toFixed(0)} MiB`,
-        `  well-behaved client: ${describe(crowd.probe)}`,
+          ` service memory peak ${run.mostRss.toFixed(0)} MiB\n` +
+          describe(run.probe, run.loop),
+      );
+      crowdMissed('slow crowd', run.probe);
+    }
+
+    if (phases.has('flood')) {
+      const run = await withCrowd<Awaited<ReturnType<typeof signInFlood>>>(
+        '--flood',
+        service,
+        token,
+        FLOOD_PROBE,
+      );
+      const flood = run.result;
+      console.log(
         `sign-in flood, ${flood.sent} attempts at ${FLOOD_PER_SECOND}/s from ${FLOOD_ADDRESSES}` +
           ` addresses (${PREFILLED_KEYS.toLocaleString('en')} keys prefilled): answers` +
           ` ${Object.entries(flood.outcomes)
             .map(([k, n]) => `${k}: ${n}`)
-            .join(', ')}`,
-        `  well-behaved client: ${describe(flood.probe)}`,
-      ].join('\n'),
-    );
-    const crowdMissed = (name: string, p: Probe) => [
-      p.failed > 0 && `${name}: every answer`,
-      percentile(p.list, 99) > 3 * idleList && `${name}: list p99 at most 3 × idle`,
-      percentile(p.upload, 99) > 3 * idleUpload && `${name}: upload p99 at most 3 × idle`,
-      !(percentile(p.signIn, 99) < 1000) && `${name}: known user's sign-in p99 under 1 s`,
-    ];
-    const missed = [
-      ...crowdMissed('slow crowd', crowd.probe),
-      ...crowdMissed('sign-in flood', flood.probe),
-      costRatio > 1.5 && 'limiter cost flat (at most 1.5 × from 1,000 to 1,000,000 keys)',
-      signInP99 >= 1000 && 'sign-in p99 under 1 s',
-      load.failures > 0 && 'every sign-in succeeds',
-      uploadRatio > 3 && 'upload ratio at most 3',
-      listRatio > 3 && 'order list ratio at most 3',
-      slow.refused > 0 && 'nothing refused',
-    ].filter(Boolean);
+            .join(', ')}\n` +
+          describe(run.probe, run.loop),
+      );
+      crowdMissed('sign-in flood', run.probe);
+    }
+
     if (missed.length > 0) {
       console.error(`goals missed: ${missed.join(', ')}`);
       process.exitCode = 1;
     }
   } finally {
+    const { child } = service;
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
     fs.rmSync(dataDir, { recursive: true, force: true });
     clearTimeout(watchdog);
   }
+}
+
+/** The phases named after --only (all of them without it). */
+function phasesAsked(argv: string[]): Set<Phase> {
+  const at = argv.indexOf('--only');
+  if (at < 0) return new Set(PHASES);
+  const names = (argv[at + 1] ?? '').split(',');
+  if (names.some((n) => !(PHASES as readonly string[]).includes(n))) {
+    throw new Error(`--only takes phases among ${PHASES.join(', ')}, not "${argv[at + 1] ?? ''}"`);
+  }
+  return new Set(names as Phase[]);
 }
 
 if (require.main === module) {
@@ -595,7 +700,7 @@ if (require.main === module) {
           ? signInFlood(arg!)
               .then(print)
               .then(() => process.exit(0))
-          : main();
+          : Promise.resolve().then(() => main(phasesAsked(process.argv.slice(2))));
   run.catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);

@@ -18,8 +18,17 @@ export interface ConnectionLimits {
 const SLOW_WAIT_MS = 1000;
 // Oldest connections looked at for one to close when the pool is full.
 const EVICTION_SCAN = 4096;
-// Slow bodies cut in one tick at most (four ticks a second).
-const CUTS_PER_TICK = 500;
+// How often bodies due for a rate check are looked at, and how many of them may be cut in one
+// look (2,000 a second): cuts come in small batches, so that a crowd that came at once does not
+// stall the service while it goes.
+const TICK_MS = 50;
+const CUTS_PER_TICK = 100;
+// What Fastify answers a request it cannot parse, word for word.
+const CLIENT_ERROR_BODY = '{"error":"Bad Request","message":"Client Error","statusCode":400}';
+const CLIENT_ERROR_ANSWER =
+  'HTTP/1.1 400 Bad Request\r\n' +
+  `Content-Length: ${CLIENT_ERROR_BODY.length}\r\nContent-Type: application/json\r\n\r\n` +
+  CLIENT_ERROR_BODY;
 // Room above the cap for a connection to arrive while the one making room for it closes.
 const ACCEPT_MARGIN = 64;
 
@@ -38,6 +47,24 @@ interface Tracked {
   behind: boolean;
 }
 
+/** A body's rate check, due when its window ends. */
+interface RateCheck {
+  socket: Socket;
+  tracked: Tracked;
+  request: IncomingMessage;
+  due: number;
+}
+
+/** The listening handle's side of an accepted connection, before Node wraps it in a socket. */
+interface AcceptedHandle {
+  getpeername?(out: { address?: string }): number;
+  close(): void;
+}
+
+interface ListeningHandle {
+  onconnection?: (err: number, client: AcceptedHandle | undefined) => void;
+}
+
 /**
  * Guards the connection pool against a crowd of slow clients:
  * - each address gets a share of the pool that shrinks as the pool fills (its full share up
@@ -52,6 +79,14 @@ export class ConnectionGuard {
   private readonly open = new Map<Socket, Tracked>();
   private readonly perAddress = new Map<string, number>();
   private readonly timer: NodeJS.Timeout;
+  /**
+   * Rate checks in the order they come due: every window has the same length, so checks are
+   * queued in order as requests start or pass one, and a tick looks only at those due.
+   */
+  private readonly checks: (RateCheck | undefined)[] = [];
+  private checksHead = 0;
+  /** The address of the connection the listening handle has just let in, while Node wraps it. */
+  private letIn: string | null = null;
   /** Connections cut for a slow body, refused for an address's share, and closed to make room. */
   readonly counts = { slowBodies: 0, overShare: 0, evicted: 0, refused: 0 };
 
@@ -69,13 +104,54 @@ export class ConnectionGuard {
       if (!this.admit(socket)) return;
       for (const layer of layers) layer.call(server, socket);
     });
+    // A client that ends its side in the middle of a request gets the framework's answer to
+    // a client error, and its connection is closed without the error: destroying a socket with
+    // one draws up the error's stack (through source maps), and a crowd that leaves at once
+    // would stall the service while that is done for each of its connections.
+    server.prependListener('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+      if (err.code !== 'HPE_INVALID_EOF_STATE' || socket.destroyed) return;
+      if (socket.writable) socket.write(CLIENT_ERROR_ANSWER);
+      socket.destroy();
+    });
     server.prependListener('request', (request: IncomingMessage, reply: ServerResponse) =>
       this.started(request, reply),
     );
-    const tick = Math.max(50, Math.min(250, Math.floor(limits.bodyRateWindowMs / 4)));
-    this.timer = setInterval(() => this.checkRates(), tick);
+    if (server.listening) this.refuseAtHandle(server);
+    else server.on('listening', () => this.refuseAtHandle(server));
+    this.timer = setInterval(() => this.checkRates(), TICK_MS);
     this.timer.unref();
     server.once('close', () => clearInterval(this.timer));
+  }
+
+  /**
+   * Refuses connections at the listening handle, before Node builds a socket for them (its
+   * streams, listeners and HTTP state): a crowd held to its share comes back thousands of times
+   * a second, and a refusal then costs a look at the peer's address and a close. Where the
+   * handle is not there to wrap, the connection listener refuses them as before.
+   */
+  private refuseAtHandle(server: Server): void {
+    const handle = (server as unknown as { _handle?: ListeningHandle | null })._handle;
+    const accept = handle?.onconnection;
+    if (!handle || typeof accept !== 'function') return;
+    handle.onconnection = (err, client) => {
+      if (err || !client || typeof client.getpeername !== 'function') {
+        accept.call(handle, err, client);
+        return;
+      }
+      const peer: { address?: string } = {};
+      client.getpeername(peer);
+      const address = peer.address ?? '';
+      if (!this.hasRoom(address)) {
+        client.close();
+        return;
+      }
+      this.letIn = address;
+      try {
+        accept.call(handle, err, client);
+      } finally {
+        this.letIn = null;
+      }
+    };
   }
 
   /** Connections open now. */
@@ -92,20 +168,33 @@ export class ConnectionGuard {
     return Math.max(Math.min(minConnectionsPerAddress, maxConnectionsPerAddress), shrunk);
   }
 
-  /** Lets a connection in, or closes it; true when it is in. */
-  private admit(socket: Socket): boolean {
-    const address = socket.remoteAddress ?? '';
-    const held = this.perAddress.get(address) ?? 0;
-    if (held + 1 > this.share()) {
+  /**
+   * Whether a connection from `address` may come in: within the address's share, and with a
+   * place in the pool (the oldest slow connection is closed to make one when it is full).
+   * A refusal is counted.
+   */
+  private hasRoom(address: string): boolean {
+    if ((this.perAddress.get(address) ?? 0) + 1 > this.share()) {
       this.counts.overShare++;
-      socket.destroy();
       return false;
     }
     if (this.open.size >= this.limits.maxConnections && !this.makeRoom()) {
       this.counts.refused++;
+      return false;
+    }
+    return true;
+  }
+
+  /** Lets a connection in, or closes it; true when it is in. */
+  private admit(socket: Socket): boolean {
+    // A connection the listening handle let in has had its look already.
+    const address = this.letIn ?? socket.remoteAddress ?? '';
+    if (this.letIn === null && !this.hasRoom(address)) {
       socket.destroy();
       return false;
     }
+    this.letIn = null;
+    const held = this.perAddress.get(address) ?? 0;
     const now = this.now();
     this.open.set(socket, {
       address,
@@ -124,6 +213,11 @@ export class ConnectionGuard {
   private closed(socket: Socket): void {
     const tracked = this.open.get(socket);
     if (!tracked) return;
+    // A request whose body will never come in ends here, quietly: the HTTP layer would abort
+    // it with an error, which then runs the error handler and builds an answer for a
+    // connection that is gone, at a cost a crowd of cut connections multiplies.
+    const request = tracked.request;
+    if (request && !request.complete && !request.destroyed) request.destroy();
     this.open.delete(socket);
     const left = (this.perAddress.get(tracked.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(tracked.address, left);
@@ -138,6 +232,16 @@ export class ConnectionGuard {
     tracked.markAt = this.now();
     tracked.markBytes = request.socket.bytesRead;
     tracked.behind = false;
+    // Only a body has a rate to check (a request without one is complete once parsed).
+    const { headers } = request;
+    if (headers['transfer-encoding'] !== undefined || Number(headers['content-length']) > 0) {
+      this.checks.push({
+        socket: request.socket,
+        tracked,
+        request,
+        due: tracked.markAt + this.limits.bodyRateWindowMs,
+      });
+    }
     reply.once('finish', () => {
       if (tracked.request !== request) return;
       tracked.answered = true;
@@ -181,27 +285,35 @@ export class ConnectionGuard {
     const now = this.now();
     const { bodyRateWindowMs, minBodyBytesPerSecond } = this.limits;
     let cuts = 0;
-    for (const [socket, tracked] of this.open) {
-      const request = tracked.request;
-      if (!request) continue;
-      if (request.complete) {
+    while (this.checksHead < this.checks.length) {
+      const check = this.checks[this.checksHead]!;
+      if (check.due > now) break;
+      const { socket, tracked, request } = check;
+      // Passed over: the connection closed, or a later request took its place.
+      const current = this.open.get(socket) === tracked && tracked.request === request;
+      if (current && request.complete) {
         if (tracked.answered) tracked.request = null;
-        continue;
+      } else if (current) {
+        const elapsed = now - tracked.markAt;
+        const moved = socket.bytesRead - tracked.markBytes;
+        if (moved < (minBodyBytesPerSecond * elapsed) / 1000) {
+          // The rest wait for the next tick, first in line.
+          if (cuts++ >= CUTS_PER_TICK) break;
+          this.counts.slowBodies++;
+          tracked.behind = true;
+          socket.destroy();
+        } else {
+          tracked.markAt = now;
+          tracked.markBytes = socket.bytesRead;
+          this.checks.push({ socket, tracked, request, due: now + bodyRateWindowMs });
+        }
       }
-      const elapsed = now - tracked.markAt;
-      if (elapsed < bodyRateWindowMs) continue;
-      const moved = socket.bytesRead - tracked.markBytes;
-      if (moved < (minBodyBytesPerSecond * elapsed) / 1000) {
-        // Cuts are spread over the ticks, so that a crowd that came at once does not stall
-        // the service while it goes at once.
-        if (cuts++ >= CUTS_PER_TICK) continue;
-        this.counts.slowBodies++;
-        tracked.behind = true;
-        socket.destroy();
-        continue;
-      }
-      tracked.markAt = now;
-      tracked.markBytes = socket.bytesRead;
+      this.checks[this.checksHead++] = undefined;
+    }
+    // The queue's front is dropped now and then, not at each step.
+    if (this.checksHead > 1024 && this.checksHead * 2 > this.checks.length) {
+      this.checks.splice(0, this.checksHead);
+      this.checksHead = 0;
     }
   }
 }

@@ -1,8 +1,10 @@
 // What holds when many clients misbehave at once: lock-outs, upload quotas while streaming,
 // look-alike names, counts that stay within a company, and limits on verification codes.
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import { ConnectionGuard } from '../connections';
 import { WindowLimiter } from '../limiter';
 import { PasswordQueue } from '../security';
 import { drawsNothing, skeleton } from '../text';
@@ -106,6 +108,115 @@ describe('connection pool', () => {
     expect(first.slice(1).every((h) => h.isOpen())).toBe(true);
     for (const h of [...first, ...others]) h.socket.destroy();
     await sleep(100);
+  });
+
+  test.each([
+    ['trickles is cut', false],
+    ['keeps the rate is not cut', true],
+  ])(
+    'on a connection kept alive after a whole body, a second body that %s',
+    async (_case, steady) => {
+      const { socket, closed, isOpen } = hold('127.0.13.50');
+      const answers: string[] = [];
+      socket.on('data', (c: Buffer) => answers.push(c.toString('latin1')));
+      await new Promise((resolve) => socket.once('connect', resolve));
+      // The first request's check comes due while the second request is under way.
+      socket.write(
+        'POST /api/v1/nothing HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 2\r\n\r\n{}',
+      );
+      for (let i = 0; i < 50 && answers.length === 0; i++) await sleep(20);
+      expect(answers.join('')).toMatch(/^HTTP\/1\.1 200 /);
+      socket.write(HEAD);
+      const started = Date.now();
+      const feed = steady ? setInterval(() => socket.write(' '.repeat(200)), 100) : undefined;
+      const cut = await Promise.race([closed.then(() => Date.now() - started), sleep(2000)]);
+      clearInterval(feed);
+      if (steady) expect(isOpen()).toBe(true);
+      else expect(cut).toBeLessThan(1500);
+      socket.destroy();
+      await sleep(100);
+    },
+  );
+
+  test('a client that ends its side in the middle of a body is answered and let go', async () => {
+    const { socket, closed } = hold('127.0.13.60', HEAD);
+    const received: Buffer[] = [];
+    socket.on('data', (c: Buffer) => received.push(c));
+    await sleep(100);
+    socket.end();
+    expect(await closed).toBeLessThan(1000);
+    expect(Buffer.concat(received).toString('latin1')).toBe(
+      'HTTP/1.1 400 Bad Request\r\nContent-Length: 65\r\nContent-Type: application/json\r\n\r\n' +
+        '{"error":"Bad Request","message":"Client Error","statusCode":400}',
+    );
+    const res = await send(t.url, '/api/v1/current_user', { from: '127.0.13.60' });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('an address held to its share', () => {
+  const limits = {
+    maxConnections: 100,
+    maxConnectionsPerAddress: 2,
+    minConnectionsPerAddress: 1,
+    minBodyBytesPerSecond: 1024,
+    bodyRateWindowMs: 5000,
+  };
+  const listen = (server: net.Server) =>
+    new Promise<number>((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
+    );
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test.each([
+    ['guarded before it listens', 'before'],
+    ['guarded once it listens', 'after'],
+    ['handed its sockets by another listener', 'handed'],
+  ] as const)('whether the server is %s', async (_case, how) => {
+    const server = http.createServer((_request, reply) => reply.end('ok'));
+    const front = net.createServer((socket) => server.emit('connection', socket));
+    let port: number;
+    if (how === 'before') {
+      new ConnectionGuard(server, limits);
+      port = await listen(server);
+    } else if (how === 'after') {
+      port = await listen(server);
+      new ConnectionGuard(server, limits);
+    } else {
+      new ConnectionGuard(server, limits);
+      port = await listen(front);
+    }
+    const connect = (from: string) => {
+      const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+      socket.on('error', () => {});
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      return { socket, closed };
+    };
+    const held = [connect('127.0.14.1'), connect('127.0.14.1')];
+    await sleep(100);
+    const third = connect('127.0.14.1');
+    const cut = await Promise.race([third.closed.then(() => true), sleep(1000).then(() => false)]);
+    expect(cut).toBe(true);
+    expect(held.every((h) => !h.socket.destroyed)).toBe(true);
+    // Another address is served all the same.
+    const body = await new Promise<string>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, localAddress: '127.0.14.2', agent: false }, (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve(text));
+        })
+        .on('error', reject);
+    });
+    expect(body).toBe('ok');
+    for (const h of held) h.socket.destroy();
+    server.closeAllConnections();
+    await Promise.all(
+      [server, front]
+        .filter((s) => s.listening)
+        .map((s) => new Promise((resolve) => s.close(resolve))),
+    );
   });
 });
 
