@@ -80,9 +80,13 @@ function serviceMs(page: Page, from: number, to: number): Promise<number> {
   );
 }
 
-/** What a step waits for: the first rows (of a state group), the detail, the form. */
+/**
+ * What a step waits for: the first rows (of a state group; with the detail page gone, after
+ * "back"), the detail, the form. What is drawn counts, not the address: the browser writes
+ * the address of a step back in its own time, after the page is drawn.
+ */
 type Drawn =
-  { kind: 'rows'; group?: string[]; atRoot?: boolean } | { kind: 'detail' } | { kind: 'form' };
+  { kind: 'rows'; group?: string[]; detailGone?: boolean } | { kind: 'detail' } | { kind: 'form' };
 
 /** Waits until `drawn` is on screen and answers the page clock at that frame. */
 async function frameWhen(page: Page, drawn: Drawn): Promise<number> {
@@ -99,7 +103,12 @@ async function frameWhen(page: Page, drawn: Drawn): Promise<number> {
             /^#WT/.test(d.textContent ?? '') &&
             (d as HTMLElement).offsetParent !== null,
         );
-      } else if (!want.atRoot || location.pathname === '/') {
+      } else if (
+        !want.detailGone ||
+        ![...document.querySelectorAll('[role="heading"]')].some(
+          (h) => h.textContent === '委托单详情' && (h as HTMLElement).offsetParent !== null,
+        )
+      ) {
         const list = document.querySelector('[data-testid="task-list"]');
         const rows = (list ? [...list.querySelectorAll('[role="button"]')] : [])
           .map((r) => r.getAttribute('aria-label') ?? '')
@@ -191,7 +200,7 @@ async function journey(browser: Browser, baseUrl: string): Promise<Record<Step, 
     const back = await timed(
       page,
       () => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click(),
-      { kind: 'rows', atRoot: true },
+      { kind: 'rows', detailGone: true },
     );
     const form = await timed(
       page,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { Api } from '../../services/Api';
@@ -163,7 +163,9 @@ export function useOrderList(initialState: () => OrderListState) {
     [_getTaskListData],
   );
 
-  useEffect(() => {
+  // Before the first paint: the first page is on its way while the list is drawn, and that
+  // first frame already shows it loading rather than an empty list.
+  useLayoutEffect(() => {
     // A fresh generation, so a repeated mount (development) keeps one answer only.
     requestGeneration.current += 1;
     void _getTaskListData();
