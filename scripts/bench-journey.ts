@@ -18,7 +18,14 @@ import { launchBrowser } from '../e2e/browser';
 import { DEMO_PASSWORD, PHONE_VIEWPORT } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/app';
 import { STATE_TEXT } from '../server/domain';
-import { loginDrawn, median, PHONE_NETWORK, STEP_LIMIT_MS } from './benchPhone';
+import {
+  loginDrawn,
+  median,
+  PHONE_NETWORK,
+  runBench,
+  runsOption,
+  STEP_LIMIT_MS,
+} from './benchPhone';
 
 const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'));
 const CPU_SLOWDOWN = 4;
@@ -275,11 +282,7 @@ function options() {
     options: { runs: { type: 'string' }, 'no-lighthouse': { type: 'boolean' } },
     strict: true,
   });
-  const runs = Number(values.runs ?? '5');
-  if (!Number.isInteger(runs) || runs < 1 || runs > 15) {
-    throw new Error(`--runs must be a whole number from 1 to 15, not "${values.runs}"`);
-  }
-  return { runs, lighthouse: !values['no-lighthouse'] };
+  return { runs: runsOption(values.runs), lighthouse: !values['no-lighthouse'] };
 }
 
 async function run({ runs, lighthouse }: ReturnType<typeof options>): Promise<number> {
@@ -351,19 +354,4 @@ async function run({ runs, lighthouse }: ReturnType<typeof options>): Promise<nu
   }
 }
 
-const limit = setTimeout(() => {
-  console.error(`bench-journey: no result within ${RUN_LIMIT_MS / 1000} s`);
-  process.exit(2);
-}, RUN_LIMIT_MS);
-
-Promise.resolve()
-  .then(() => run(options()))
-  .then((code) => {
-    clearTimeout(limit);
-    process.exit(code);
-  })
-  .catch((error: unknown) => {
-    clearTimeout(limit);
-    console.error('bench-journey failed:', error instanceof Error ? error.message : error);
-    process.exit(2);
-  });
+runBench('bench-journey', RUN_LIMIT_MS, () => run(options()));

@@ -18,7 +18,14 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/app';
 import { launchBrowser } from '../e2e/browser';
 import { DEMO_PASSWORD, PHONE_VIEWPORT } from '../e2e/harness';
-import { loginDrawn, median, PHONE_NETWORK, STEP_LIMIT_MS } from './benchPhone';
+import {
+  loginDrawn,
+  median,
+  PHONE_NETWORK,
+  runBench,
+  runsOption,
+  STEP_LIMIT_MS,
+} from './benchPhone';
 
 const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'));
 
@@ -251,28 +258,7 @@ async function run(runs: number): Promise<number> {
   }
 }
 
-function runCount(): number {
+runBench('bench-startup', RUN_LIMIT_MS, () => {
   const { values } = parseArgs({ options: { runs: { type: 'string' } }, strict: true });
-  const runs = Number(values.runs ?? '5');
-  if (!Number.isInteger(runs) || runs < 1 || runs > 15) {
-    throw new Error(`--runs must be a whole number from 1 to 15, not "${values.runs}"`);
-  }
-  return runs;
-}
-
-const limit = setTimeout(() => {
-  console.error(`bench-startup: no result within ${RUN_LIMIT_MS / 1000} s`);
-  process.exit(2);
-}, RUN_LIMIT_MS);
-
-Promise.resolve()
-  .then(() => run(runCount()))
-  .then((code) => {
-    clearTimeout(limit);
-    process.exit(code);
-  })
-  .catch((error: unknown) => {
-    clearTimeout(limit);
-    console.error('bench-startup failed:', error instanceof Error ? error.message : error);
-    process.exit(2);
-  });
+  return run(runsOption(values.runs));
+});

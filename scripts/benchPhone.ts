@@ -1,5 +1,5 @@
 // What the phone benchmarks share: the network profile, the frame at which the login page is
-// fully drawn, and medians.
+// fully drawn, medians, the --runs option and the run to an exit code.
 import type { Page } from 'playwright-core';
 
 /** A phone on a middling mobile network, in the units the DevTools protocol takes. */
@@ -45,4 +45,35 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The --runs option: a whole number from 1 to 15, five when not given. */
+export function runsOption(given: string | undefined): number {
+  const runs = Number(given ?? '5');
+  if (!Number.isInteger(runs) || runs < 1 || runs > 15) {
+    throw new Error(`--runs must be a whole number from 1 to 15, not "${given}"`);
+  }
+  return runs;
+}
+
+/**
+ * Runs a bench to its exit code (0 goals met, 1 a goal missed), with 2 for an error or for no
+ * result within `limitMs`.
+ */
+export function runBench(name: string, limitMs: number, run: () => Promise<number>): void {
+  const limit = setTimeout(() => {
+    console.error(`${name}: no result within ${limitMs / 1000} s`);
+    process.exit(2);
+  }, limitMs);
+  Promise.resolve()
+    .then(run)
+    .then((code) => {
+      clearTimeout(limit);
+      process.exit(code);
+    })
+    .catch((error: unknown) => {
+      clearTimeout(limit);
+      console.error(`${name} failed:`, error instanceof Error ? error.message : error);
+      process.exit(2);
+    });
 }
