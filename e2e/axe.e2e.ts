@@ -64,3 +64,30 @@ test.each(TOUR_PAGES)('%s has no accessibility violation but the brand colour co
   expect(found).toBeDefined();
   expect(found!.filter((f) => !ACCEPTED_RULES.has(f.rule))).toEqual([]);
 });
+
+test('keyboard focus is ringed the same dark 2 px everywhere; a tap leaves no ring', async () => {
+  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL('/login', harness.baseUrl).href);
+    const ringOfFocused = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        const { outlineStyle, outlineWidth, outlineColor } = getComputedStyle(focused);
+        return [
+          focused.getAttribute('aria-label') ?? focused.textContent,
+          outlineStyle,
+          outlineWidth,
+          outlineColor,
+        ];
+      });
+    await page.getByRole('button', { name: '登录' }).click();
+    const [label, style] = await ringOfFocused();
+    expect([label, style]).toEqual(['登录', 'none']);
+    await page.getByLabel('请输入密码').focus();
+    await page.keyboard.press('Tab');
+    await expect(ringOfFocused()).resolves.toEqual(['登录', 'solid', '2px', 'rgb(0, 0, 0)']);
+  } finally {
+    await context.close();
+  }
+});

@@ -77,6 +77,19 @@ describe('nothing doubled after a success', () => {
   });
 });
 
+test('a toast lets a tap through to the button beneath it', async () => {
+  const { page } = await harness.open('/login');
+  await page.getByRole('button', { name: '登录' }).click(); // no account: a toast says so
+  const toast = page.getByRole('alert', { name: '账号不能为空' });
+  await toast.waitFor();
+  const beneath = await toast.evaluate((alert) => {
+    const { x, y, width, height } = alert.querySelector('div')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+    return !!hit && !alert.contains(hit);
+  });
+  expect(beneath).toBe(true);
+});
+
 describe('the list after a confirmation', () => {
   test('back from a confirmed order, the list has already loaded its group afresh', async () => {
     const { page } = await harness.open('/login');

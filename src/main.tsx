@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +12,8 @@ import { preloadShell } from './routes/deferredPages';
 import { AppNavigator } from './routes/router';
 import { Session } from './services/session';
 import { getSettings, SettingsError } from './services/settings';
+import { palette } from './common/Themes';
+import { Text } from './components/Text';
 
 /** Read once at start-up: a bad setting stops the app here, with a message that names it. */
 function settingsProblem(): string | undefined {
@@ -25,7 +27,7 @@ function settingsProblem(): string | undefined {
   }
 }
 
-preparePage();
+preparePage(palette.text);
 const startupProblem = settingsProblem();
 
 /**

@@ -4,6 +4,29 @@
  * colour literal (a lint rule keeps it so).
  */
 
+/**
+ * The typeface of the web build: the system fonts react-native-web names for Latin text, then
+ * Simplified Chinese faces by name (Apple, Windows, Android and Linux) before the generic
+ * family, so that every engine draws the Chinese text with the same face instead of the
+ * fallback it happens to pick (another face, another weight, another line height). The phones
+ * draw with their system font.
+ */
+export const WEB_FONT_FAMILY = [
+  '-apple-system',
+  'BlinkMacSystemFont',
+  '"Segoe UI"',
+  'Roboto',
+  'Helvetica',
+  'Arial',
+  '"PingFang SC"',
+  '"Hiragino Sans GB"',
+  '"Microsoft YaHei"',
+  '"Noto Sans CJK SC"',
+  '"Noto Sans SC"',
+  '"Source Han Sans SC"',
+  'sans-serif',
+].join(', ');
+
 /** Colours by meaning. */
 export const palette = {
   /** Opaque orange, ARGB 0xFFFEA34D: main buttons, selected tabs and filters, links, chips. */

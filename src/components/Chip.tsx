@@ -1,13 +1,7 @@
-import {
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { palette } from '../common/Themes';
+import { Text } from './Text';
 
 export interface ChipProps {
   text: string;

@@ -1,8 +1,9 @@
 import MaterialIcons from './Icon';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import appConfig from '../../app.json';
 import { fontSize, palette } from '../common/Themes';
+import { Text } from './Text';
 
 export const PRODUCT_NAME = 'Morvane';
 /** The version the stores and the native projects carry, written once, in app.json. */

@@ -1,7 +1,8 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { palette, spacing } from '../common/Themes';
+import { Text } from './Text';
 
 const DOT_SIZE = 6;
 /** The room the dot takes before the caption, gap included; optional fields keep it empty. */

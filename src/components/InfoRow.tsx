@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { fontSize, palette, spacing } from '../common/Themes';
 import { scaledStyles } from './scaledStyles';
+import { Text } from './Text';
 
 export interface InfoRowProps {
   label: string;

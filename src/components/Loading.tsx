@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { fontSize, palette, spacing } from '../common/Themes';
+import { Text } from './Text';
 
 /** The centred "加载中..." indicator shown while a list's first page is on its way. */
 export function LoadingWidget() {

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../common/Themes';
 import { scaledStyles } from './scaledStyles';
+import { Text } from './Text';
 
 /** The three colours an order's state tag is drawn in. */
 export const TagColours = {

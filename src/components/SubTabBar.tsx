@@ -1,8 +1,9 @@
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { palette } from '../common/Themes';
 import { scaledStyles } from './scaledStyles';
 import { Tappable } from './Tappable';
+import { Text } from './Text';
 
 export interface SubTab {
   id: number;

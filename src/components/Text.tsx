@@ -1,6 +1,14 @@
-import { Text as NativeText, type TextProps as NativeTextProps, StyleSheet } from 'react-native';
+import {
+  Text as NativeText,
+  type TextProps as NativeTextProps,
+  Platform,
+  StyleSheet,
+} from 'react-native';
 
-import { fontSize, palette } from '../common/Themes';
+import { fontSize, palette, WEB_FONT_FAMILY } from '../common/Themes';
+
+/** The web build's typeface under every text; a style that names its own font (icons) wins. */
+export const typeface = Platform.OS === 'web' ? { fontFamily: WEB_FONT_FAMILY } : undefined;
 
 /**
  * The looks a text comes in; a page adds only what is its own (margins, alignment, a size in
@@ -29,9 +37,8 @@ export interface TextProps extends NativeTextProps {
   preset?: TextPreset;
 }
 
-/** Every text the pages draw: one of the presets, with the page's own additions on top. */
+/** Every text the app draws: one of the presets, with the caller's own additions on top. */
 export function Text({ preset = 'plain', style, ...props }: TextProps) {
-  return (
-    <NativeText {...props} style={preset === 'plain' ? style : [TEXT_PRESETS[preset], style]} />
-  );
+  const styled = preset === 'plain' ? style : [TEXT_PRESETS[preset], style];
+  return <NativeText {...props} style={typeface ? [typeface, styled] : styled} />;
 }

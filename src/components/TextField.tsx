@@ -2,6 +2,7 @@ import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-nati
 
 import { palette } from '../common/Themes';
 import { MIN_TOUCH_TARGET } from './Tappable';
+import { typeface } from './Text';
 
 /** What a field holds, for password managers, browsers and the keyboards' suggestions. */
 export type Autofill = 'username' | 'current-password' | 'new-password' | 'tel' | 'one-time-code';
@@ -57,7 +58,7 @@ export function TextField({
       {...(verbatim && { autoCapitalize: 'none', autoCorrect: false })}
       {...(autofill && AUTOFILL[autofill])}
       {...props}
-      style={[styles.reset, !props.multiline && styles.oneLine, style]}
+      style={[typeface, styles.reset, !props.multiline && styles.oneLine, style]}
     />
   );
 }

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontSize, palette } from '../common/Themes';
+import { Text } from './Text';
 
 /** The accent title bar of a tab page; the shell itself has none. */
 export function TitleBar({ title }: { title: string }) {

@@ -1,9 +1,10 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { palette, Themes } from '../common/Themes';
 import { BaseButton } from './BaseForm/BaseButton';
 import { LoadingWidget } from './Loading';
+import { Text } from './Text';
 
 export const CHUNK_FAILED_TEXT = '页面加载失败,请检查您的网络设置';
 export const RETRY_TEXT = '重新加载';

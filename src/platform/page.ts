@@ -1,5 +1,5 @@
 /** Phones need nothing of this: the web page's own settings live in the web twin. */
-export function preparePage(): void {}
+export function preparePage(_focusColour: string): void {}
 
 /** Phones show their own launch screen, which goes by itself. */
 export function dropEarlyLogo(): void {}

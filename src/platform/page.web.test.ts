@@ -8,7 +8,7 @@ test("drops only the animation driver's fallback notice, and turns off the swipe
   const seen = jest.fn();
   console.warn = seen;
   try {
-    preparePage();
+    preparePage('#123456');
     console.warn(`${NATIVE_DRIVER_FALLBACK} because the native animated module is missing.`);
     console.warn('Animated: something else', 1);
     console.warn({ not: 'text' });
@@ -22,4 +22,8 @@ test("drops only the animation driver's fallback notice, and turns off the swipe
   const rules = document.head.querySelector('style[data-page]')?.textContent ?? '';
   expect(rules).toContain('scrollbar-width: none');
   expect(rules).toContain('::-webkit-scrollbar { display: none; }');
+  // Keyboard focus is ringed in the colour given; a tap leaves no ring.
+  expect(rules).toContain('[tabindex]:focus-visible { outline: 2px solid #123456;');
+  expect(rules).toContain('[tabindex]:focus:not(:focus-visible) { outline: none; }');
+  expect(rules).toContain('[role="alert"][aria-label] * { pointer-events: none !important; }');
 });

@@ -17,23 +17,33 @@ function quietNativeDriverFallback(): void {
  * Rules the page needs in every engine. Scroll bars: a phone draws its indicator over the
  * content, but Firefox (and WebKit on a desktop) take width for a bar beside it, which narrows
  * every scrolling page by a few pixels in that engine alone; the lists scroll as before.
+ * Focus: each engine draws its own ring around a focused control (or none), and some draw one
+ * after a tap; keyboard focus now shows the same dark ring everywhere (it reads on white and
+ * on the accent bars alike), and a tap or click shows none. Toasts take no taps.
  */
-export const PAGE_CSS = [
-  '* { scrollbar-width: none; }',
-  '*::-webkit-scrollbar { display: none; }',
-].join('\n');
+export const pageCss = (focusColour: string) =>
+  [
+    '* { scrollbar-width: none; }',
+    '*::-webkit-scrollbar { display: none; }',
+    `[tabindex]:focus-visible { outline: 2px solid ${focusColour}; outline-offset: 2px; }`,
+    '[tabindex]:focus:not(:focus-visible) { outline: none; }',
+    // A toast (an alert named by its message) lets taps through to what lies beneath it: the
+    // library makes it a touchable that hides on a tap, and a tap meant for the button under
+    // a centred toast was lost. The library sets its pointer events inline, hence !important.
+    '[role="alert"][aria-label] * { pointer-events: none !important; }',
+  ].join('\n');
 
-function addPageStyles(): void {
+function addPageStyles(focusColour: string): void {
   const style = document.createElement('style');
   style.setAttribute('data-page', 'morvane');
-  style.textContent = PAGE_CSS;
+  style.textContent = pageCss(focusColour);
   document.head.appendChild(style);
 }
 
-/** The page as the app needs it, set once at start. */
-export function preparePage(): void {
+/** The page as the app needs it, set once at start; keyboard focus is ringed in `focusColour`. */
+export function preparePage(focusColour: string): void {
   quietNativeDriverFallback();
-  addPageStyles();
+  addPageStyles(focusColour);
   // A sideways swipe would otherwise go back in the browser's history, out of the app, and a
   // half-filled form with it.
   document.documentElement.style.overscrollBehaviorX = 'none';

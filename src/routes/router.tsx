@@ -13,7 +13,7 @@ import {
 import { type ReactElement, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { palette } from '../common/Themes';
+import { palette, WEB_FONT_FAMILY } from '../common/Themes';
 import {
   AppNavigator as AppNavigatorHandle,
   CustomNavigatorObserver,
@@ -121,9 +121,21 @@ function linkingFor(signedIn: boolean): LinkingOptions<RouteParams> {
   };
 }
 
+/** The title bars draw with the app's typeface on the web, like every other text. */
+const fonts: Theme['fonts'] =
+  Platform.OS === 'web'
+    ? (Object.fromEntries(
+        Object.entries(DefaultTheme.fonts).map(([weight, font]) => [
+          weight,
+          { ...font, fontFamily: WEB_FONT_FAMILY },
+        ]),
+      ) as Theme['fonts'])
+    : DefaultTheme.fonts;
+
 const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: palette.accent },
+  fonts,
 };
 
 const Stack = createNativeStackNavigator<RouteParams>();
