@@ -7,6 +7,7 @@ jest.mock('@react-native-community/netinfo', () => ({
 import NetInfo from '@react-native-community/netinfo';
 
 import { isOffline } from './network';
+import { offlineIn } from './networkState';
 
 test('the reachability probe is switched off: only the connection is asked for', () => {
   const [config] = jest.mocked(NetInfo.configure).mock.calls[0]!;
@@ -24,6 +25,8 @@ describe('isOffline', () => {
     ['other', true, false], // what a browser reports while online
   ])('type %s, connected %p: offline %p', async (type, isConnected, offline) => {
     Object.assign(mockNetState, { type, isConnected });
+    // The browser's twin reads the same state through the same test once its library is in.
+    expect(offlineIn(mockNetState)).toBe(offline);
     await expect(isOffline()).resolves.toBe(offline);
   });
 });

@@ -1,15 +1,12 @@
 import NetInfo from '@react-native-community/netinfo';
 
-// Only the connection itself is asked for, so the library's reachability probe (a request to
-// a fixed address, on the web two to the site itself, racing the app's own) never runs.
-NetInfo.configure({ reachabilityShouldRun: () => false });
+import { NET_INFO_CONFIG, offlineIn } from './networkState';
 
-/**
- * Whether the device reports no network connection. Browsers that know no connection type
- * report an offline state as "unknown" and not connected, so both signs count; a state not
- * known yet (isConnected null) counts as online.
- */
+// The reachability probe is a request to a fixed address (on the web, two to the site itself,
+// racing the app's own); the app reads only whether there is a connection.
+NetInfo.configure(NET_INFO_CONFIG);
+
+/** Whether the device reports no network connection. */
 export async function isOffline(): Promise<boolean> {
-  const state = await NetInfo.fetch();
-  return state.type === 'none' || state.isConnected === false;
+  return offlineIn(await NetInfo.fetch());
 }
