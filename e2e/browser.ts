@@ -41,6 +41,11 @@ async function launchOptions(): Promise<LaunchOptions> {
   return { executablePath: await packed.executablePath(), args: [...packed.args, ...QUIET_FLAGS] };
 }
 
+/** The Chromium the suite launches, for tools that start it themselves (Lighthouse). */
+export async function chromiumExecutable(): Promise<string | undefined> {
+  return (await launchOptions()).executablePath;
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return playwright.launch({ headless: true, ...(await launchOptions()) });
 }

@@ -33,7 +33,7 @@ export interface Harness {
 }
 
 /** Collects what a page reports that a user would count as broken. */
-function watchPage(page: Page, problems: string[]): void {
+export function watchPage(page: Page, problems: string[]): void {
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') {
       problems.push(`console ${message.type()}: ${message.text()}`);

@@ -6,7 +6,6 @@
 //
 //   npm run bench:journey [-- --runs N] [--no-lighthouse]
 // Exit 0: goals met; 1: a goal missed; 2: error.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,8 +13,8 @@ import { parseArgs } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/browser';
-import { DEMO_PASSWORD, PHONE_VIEWPORT } from '../e2e/harness';
+import { chromiumExecutable, launchBrowser } from '../e2e/browser';
+import { DEMO_PASSWORD, PHONE_VIEWPORT, WEB_DIR } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/app';
 import { STATE_TEXT } from '../server/domain';
 import {
@@ -25,9 +24,9 @@ import {
   runBench,
   runsOption,
   STEP_LIMIT_MS,
+  webExportReady,
 } from './benchPhone';
 
-const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'));
 const CPU_SLOWDOWN = 4;
 const RUN_LIMIT_MS = 900_000;
 
@@ -228,16 +227,6 @@ async function journey(browser: Browser, baseUrl: string): Promise<Record<Step, 
   }
 }
 
-/** The system Chromium, as the browser tests find it. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 interface Audit {
   performance: number;
   lcpMs: number;
@@ -257,7 +246,10 @@ async function lighthouseAudit(url: string): Promise<Audit> {
     '--disable-sync',
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  const chrome = await chromeLauncher.launch({
+    chromePath: await chromiumExecutable(),
+    chromeFlags: flags,
+  });
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -286,12 +278,7 @@ function options() {
 }
 
 async function run({ runs, lighthouse }: ReturnType<typeof options>): Promise<number> {
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
-    console.error(
-      `No web export in ${WEB_DIR}: run \`npm run build:web\` first (or set E2E_WEB_DIR)`,
-    );
-    return 2;
-  }
+  if (!webExportReady()) return 2;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-journey-'));
   let server: RunningServer | undefined;
   let browser: Browser | undefined;

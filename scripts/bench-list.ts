@@ -10,9 +10,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
 import { launchBrowser } from '../e2e/browser';
-import { DEMO_PASSWORD, PHONE_VIEWPORT, signIn } from '../e2e/harness';
+import { DEMO_PASSWORD, PHONE_VIEWPORT, signIn, WEB_DIR } from '../e2e/harness';
+import { webExportReady } from './benchPhone';
 
-const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'));
 // The stand-in adds the bulk orders in state 6, beside the demo company's own: the
 // "未开始" group then holds more than 1,000 rows.
 const EXTRA_ORDERS = 1000;
@@ -80,12 +80,7 @@ const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.le
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function run(): Promise<number> {
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
-    console.error(
-      `No web export in ${WEB_DIR}: run \`npm run build:web\` first (or set E2E_WEB_DIR)`,
-    );
-    return 2;
-  }
+  if (!webExportReady()) return 2;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-list-'));
   let server: RunningServer | undefined;
   let browser: Browser | undefined;

@@ -17,7 +17,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { startServer, type RunningServer } from '../server/app';
 import { launchBrowser } from '../e2e/browser';
-import { DEMO_PASSWORD, PHONE_VIEWPORT } from '../e2e/harness';
+import { DEMO_PASSWORD, PHONE_VIEWPORT, WEB_DIR } from '../e2e/harness';
 import {
   loginDrawn,
   median,
@@ -25,9 +25,8 @@ import {
   runBench,
   runsOption,
   STEP_LIMIT_MS,
+  webExportReady,
 } from './benchPhone';
-
-const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'));
 
 const RUN_LIMIT_MS = 280_000;
 
@@ -196,12 +195,7 @@ const isDocumentOrService = (pathname: string) =>
   pathname.startsWith('/api/') || !/\.[a-z0-9]+$/i.test(pathname);
 
 async function run(runs: number): Promise<number> {
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
-    console.error(
-      `No web export in ${WEB_DIR}: run \`npm run build:web\` first (or set E2E_WEB_DIR)`,
-    );
-    return 2;
-  }
+  if (!webExportReady()) return 2;
   const scripts = initialScripts();
   console.log(
     `initial JavaScript: ${kib(scripts.raw).toFixed(1)} KiB, ${kib(scripts.gzip).toFixed(1)} KiB gzip, ` +

@@ -1,6 +1,11 @@
 // What the phone benchmarks share: the network profile, the frame at which the login page is
 // fully drawn, medians, the --runs option and the run to an exit code.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
+import { WEB_DIR } from '../e2e/harness';
 
 /** A phone on a middling mobile network, in the units the DevTools protocol takes. */
 export const PHONE_NETWORK = {
@@ -76,4 +81,13 @@ export function runBench(name: string, limitMs: number, run: () => Promise<numbe
       console.error(`${name} failed:`, error instanceof Error ? error.message : error);
       process.exit(2);
     });
+}
+
+/** Whether the web export the benches load is there; says how to make it when it is not. */
+export function webExportReady(): boolean {
+  if (fs.existsSync(path.join(WEB_DIR, 'index.html'))) return true;
+  console.error(
+    `No web export in ${WEB_DIR}: run \`npm run build:web\` first (or set E2E_WEB_DIR)`,
+  );
+  return false;
 }

@@ -8,10 +8,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { LOGO_HEIGHT, LOGO_PATH, LOGO_TOP, LOGO_WIDTH } from '../src/components/logoBox';
+import {
+  EARLY_LOGO_MARK,
+  LOGO_HEIGHT,
+  LOGO_PATH,
+  LOGO_TOP,
+  LOGO_WIDTH,
+} from '../src/components/logoBox';
 
 const PRELOAD_MARK = 'data-logo-preload';
-const EARLY_LOGO_MARK = 'data-early-logo'; // the app takes it away (src/platform/page.web.ts)
 const ROOT = '<div id="root"></div>';
 
 /**

@@ -13,6 +13,7 @@ import { AppNavigator } from './routes/router';
 import { Session } from './services/session';
 import { getSettings, SettingsError } from './services/settings';
 import { palette } from './common/Themes';
+import { EARLY_LOGO_MARK } from './components/logoBox';
 import { Text } from './components/Text';
 
 /** Read once at start-up: a bad setting stops the app here, with a message that names it. */
@@ -51,7 +52,7 @@ function useSignedInAtStart(): boolean | undefined {
   // Once the first page is in the document, before it is painted: the logo the web document
   // drew goes, and, signed out, the shell is fetched when the browser next has time.
   useLayoutEffect(() => {
-    if (startupProblem || signedIn !== undefined) dropEarlyLogo();
+    if (startupProblem || signedIn !== undefined) dropEarlyLogo(EARLY_LOGO_MARK);
     if (signedIn === false) whenIdle(preloadShell);
   }, [signedIn]);
   return signedIn;

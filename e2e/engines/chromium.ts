@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { PHONE_VIEWPORT } from '../harness';
+import { PHONE_VIEWPORT, watchPage } from '../harness';
 import { ScriptedPage } from './scripted';
 import type { Answer, Engine, PickedFile, Target } from './seam';
 
@@ -15,15 +15,7 @@ class ChromiumPage extends ScriptedPage {
     private readonly baseUrl: string,
   ) {
     super();
-    page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') {
-        this.problems.push(`console ${message.type()}: ${message.text()}`);
-      }
-    });
-    page.on('pageerror', (error) => this.problems.push(`uncaught: ${error.message}`));
-    page.on('response', (response) => {
-      if (response.status() === 404) this.problems.push(`404: ${new URL(response.url()).pathname}`);
-    });
+    watchPage(page, this.problems);
   }
 
   async open(pathOrUrl: string) {

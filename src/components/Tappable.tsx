@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { type Insets, type LayoutChangeEvent, Pressable, type PressableProps } from 'react-native';
 
-/** The smallest target a thumb hits reliably, in points, both ways. */
-export const MIN_TOUCH_TARGET = 44;
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 /** What each side needs to grow by for a box of this length to reach the minimum. */
 const growth = (length: number) => Math.max(0, Math.ceil((MIN_TOUCH_TARGET - length) / 2));

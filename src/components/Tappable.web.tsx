@@ -1,7 +1,6 @@
 import { Pressable, type PressableProps, StyleSheet, View } from 'react-native';
 
-/** The smallest target a thumb hits reliably, in points, both ways. */
-export const MIN_TOUCH_TARGET = 44;
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 /**
  * A Pressable whose touch target is never smaller than MIN_TOUCH_TARGET either way, whatever

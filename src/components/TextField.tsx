@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { palette } from '../common/Themes';
-import { MIN_TOUCH_TARGET } from './Tappable';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 import { typeface } from './Text';
 
 /** What a field holds, for password managers, browsers and the keyboards' suggestions. */

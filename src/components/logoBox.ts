@@ -6,3 +6,5 @@ export const LOGO_HEIGHT = 40;
 /** From the top of the safe area. */
 export const LOGO_TOP = 50;
 export const LOGO_PATH = '/slogo.png';
+/** Marks the logo the web document draws, which the app takes away once it has drawn. */
+export const EARLY_LOGO_MARK = 'data-early-logo';

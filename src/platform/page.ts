@@ -2,4 +2,4 @@
 export function preparePage(_focusColour: string): void {}
 
 /** Phones show their own launch screen, which goes by itself. */
-export function dropEarlyLogo(): void {}
+export function dropEarlyLogo(_markAttribute: string): void {}

@@ -50,13 +50,11 @@ export function preparePage(focusColour: string): void {
   document.body.style.overscrollBehaviorX = 'none';
 }
 
-/** The mark of the logo the web document draws before any script has run. */
-export const EARLY_LOGO_MARK = 'data-early-logo';
-
 /**
- * Takes away the logo the document drew over the page before the app ran, once the first page
- * is drawn beneath it (the login page draws the same picture in the same place).
+ * Takes away the logo the document drew over the page before the app ran (the element marked
+ * `markAttribute`), once the first page is drawn beneath it: the login page draws the same
+ * picture in the same place.
  */
-export function dropEarlyLogo(): void {
-  document.querySelector(`[${EARLY_LOGO_MARK}]`)?.remove();
+export function dropEarlyLogo(markAttribute: string): void {
+  document.querySelector(`[${markAttribute}]`)?.remove();
 }
