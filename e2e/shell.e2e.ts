@@ -37,6 +37,15 @@ describe('tab shell', () => {
     const { context, page } = await harness.open('/login');
     await signIn(page, harness.baseUrl);
     await page.getByTestId('task-list').waitFor();
+    // The pages one tap away are fetched ahead once the list is in; offline only after that,
+    // so what goes unsent below is the request alone.
+    await page.waitForFunction(() =>
+      ['TaskDetail', 'New', 'Notice', 'User'].every((name) =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(entry.name)),
+      ),
+    );
     await context.setOffline(true);
     let sent = 0;
     page.on('request', (request) => {

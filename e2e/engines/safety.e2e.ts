@@ -4,7 +4,7 @@ import { png } from '../fixtures';
 import { DEMO_PASSWORD } from '../harness';
 import { eachEngine, testNeeding } from './harness';
 import type { EnginePage, Target } from './seam';
-import { fillLogin, pickProject, settledLocation, signIn } from './steps';
+import { fillLogin, nextPagesFetched, pickProject, settledLocation, signIn } from './steps';
 import { bottomTab } from './tour';
 
 const LIST = /\/api\/v1\/task\/query$/;
@@ -137,6 +137,7 @@ eachEngine('busy buttons and failures', (harness, engine) => {
     const page = await harness().open('/login');
     await signIn(page);
     await page.waitFor(ROW);
+    await nextPagesFetched(page); // offline after that, so what goes unsent is the search alone
     await page.setOffline(true);
     await page.tap({ role: 'button', name: '搜索', exact: true });
     await page.waitFor({ text: '网络请求失败,请检查您的网络设置' });

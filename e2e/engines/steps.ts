@@ -34,3 +34,16 @@ export async function settledLocation(page: EnginePage, expected: string): Promi
   }
   return location;
 }
+
+/** Source text, run in the page: the pages one tap from the list have been fetched ahead. */
+const FETCHED_AHEAD = `['TaskDetail', 'New', 'Notice', 'User'].every((name) =>
+  performance.getEntriesByType('resource').some((entry) =>
+    new RegExp('/' + name + '-[0-9a-f]+\\\\.js$').test(entry.name)))`;
+
+/** Waits until the pages one tap from the list, fetched once it is in, have arrived. */
+export async function nextPagesFetched(page: EnginePage) {
+  for (const deadline = Date.now() + 5000; !(await page.evaluate<boolean>(FETCHED_AHEAD));) {
+    if (Date.now() > deadline) throw new Error(`${page.engine}: the next pages were not fetched`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
