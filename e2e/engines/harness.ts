@@ -100,6 +100,9 @@ export function eachEngine(
   body: (harness: () => EngineHarness, engine: EngineName) => void,
 ) {
   describe.each(ENGINES)(`[%s] ${title}`, (engine) => {
+    // WebKitWebDriver now and then leaves a command unanswered; the seam then gives up on that
+    // session, and a second run gets a fresh driver. The summary names every test that needed it.
+    if (engine === 'webkit') jest.retryTimes(1, { logErrorsBeforeRetry: true });
     let harness: EngineHarness | undefined;
     beforeAll(async () => {
       harness = await startEngineHarness(engine);

@@ -1,5 +1,12 @@
 // Prints, per engine, which every-engine tests ran and which were skipped and why. The
 // every-engine files name each describe block "[engine] …".
+/** Says when a test ran twice, and why the first run failed. */
+function secondRun(assertion) {
+  if (!(assertion.invocations > 1)) return '';
+  const reason = String(assertion.retryReasons?.[0] ?? '').split('\n')[0];
+  return ` on a second run; the first failed: ${reason}`;
+}
+
 class EngineSummary {
   constructor() {
     this.byEngine = new Map();
@@ -14,7 +21,7 @@ class EngineSummary {
       const name = `${block.slice(engine.length + 3)}: ${assertion.title}`;
       if (assertion.status === 'pending' || assertion.status === 'skipped')
         entry.skipped.push(name);
-      else entry.ran.push(`${name} (${assertion.status})`);
+      else entry.ran.push(`${name} (${assertion.status}${secondRun(assertion)})`);
       this.byEngine.set(engine, entry);
     }
   }

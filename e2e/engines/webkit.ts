@@ -98,16 +98,41 @@ class WebDriverSession {
     return new WebDriverSession(base, answer.sessionId);
   }
 
-  send<T>(method: string, path: string, body?: unknown): Promise<T> {
-    return call<T>(`${this.base}/session/${this.id}${path}`, method, body);
+  /** The command the driver left unanswered; nothing more is sent after it. */
+  private stuckOn: string | undefined;
+
+  async send<T>(method: string, path: string, body?: unknown): Promise<T> {
+    if (this.stuckOn) throw new Error(`WebDriver session stuck since ${this.stuckOn}`);
+    return call<T>(`${this.base}/session/${this.id}${path}`, method, body).catch((error: Error) => {
+      if (error instanceof CommandTimeout) this.stuckOn = `${method} ${path}`;
+      throw error;
+    });
   }
 }
+
+/**
+ * Longer than any command takes on a loaded machine. WebKitWebDriver can leave a command
+ * unanswered; without a limit the test would only end at its own time-out, saying nothing of
+ * where it stood, and every later test would queue behind the stuck session.
+ */
+const COMMAND_TIMEOUT_MS = 30000;
+
+class CommandTimeout extends Error {}
 
 async function call<T>(url: string, method: string, body?: unknown): Promise<T> {
   const response = await fetch(url, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
+  }).catch((error: unknown) => {
+    const path = new URL(url).pathname.replace(/^\/session\/[^/]+/, '') || '/';
+    if (error instanceof DOMException && error.name === 'TimeoutError') {
+      throw new CommandTimeout(
+        `WebDriver ${method} ${path}: no answer in ${COMMAND_TIMEOUT_MS} ms`,
+      );
+    }
+    throw new Error(`WebDriver ${method} ${path}: ${String(error)}`);
   });
   const answer = (await response.json()) as { value: T & { error?: string; message?: string } };
   if (!response.ok) {
@@ -211,11 +236,15 @@ class WebKitPage extends ScriptedPage {
     });
   }
   private ended = false;
-  async end() {
-    if (this.ended) return;
-    this.seen.push(...(await this.consoleProblems()));
+  /** Ends the session; false when the driver no longer answers. */
+  async end(): Promise<boolean> {
+    if (this.ended) return true;
+    this.seen.push(...(await this.consoleProblems().catch(() => [])));
     this.ended = true;
-    await this.session.send('DELETE', '').catch(() => {});
+    return this.session.send('DELETE', '').then(
+      () => true,
+      () => false,
+    );
   }
 }
 
@@ -232,42 +261,68 @@ async function fitViewport(page: WebKitPage, session: WebDriverSession) {
   throw new Error('webkit: the window cannot be brought to a 375 × 667 viewport');
 }
 
-export async function launchWebKit(): Promise<Engine> {
-  const binary = miniBrowserPath();
-  const driver = webKitDriverPath();
-  if (!binary || !driver) {
-    throw new Error('WebKitGTK is not installed (apt-get install webkit2gtk-driver xvfb)');
-  }
-  const xvfb = process.env.DISPLAY ? undefined : await startXvfb();
+/** WebKitWebDriver on a free port, in a process group of its own with the browsers it starts. */
+async function startDriver(driver: string, display?: string) {
   const port = await freePort();
-  const server = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], {
+  const child = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], {
     stdio: 'ignore',
-    env: { ...process.env, GDK_SCALE: '2', ...(xvfb ? { DISPLAY: xvfb.display } : {}) },
+    detached: true,
+    env: { ...process.env, GDK_SCALE: '2', ...(display ? { DISPLAY: display } : {}) },
   });
+  const stop = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     try {
       await call(`${base}/status`, 'GET');
-      break;
+      return { base, stop };
     } catch (error) {
       if (i > 100) {
-        server.kill();
-        xvfb?.process.kill();
+        stop();
         throw error;
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
+}
+
+export async function launchWebKit(): Promise<Engine> {
+  const binary = miniBrowserPath();
+  const driverPath = webKitDriverPath();
+  if (!binary || !driverPath) {
+    throw new Error('WebKitGTK is not installed (apt-get install webkit2gtk-driver xvfb)');
+  }
+  const xvfb = process.env.DISPLAY ? undefined : await startXvfb();
+  const display = xvfb?.display;
+  let driver = await startDriver(driverPath, display).catch((error: unknown) => {
+    xvfb?.process.kill();
+    throw error;
+  });
+  const capabilities = {
+    browserName: 'MiniBrowser',
+    'webkitgtk:browserOptions': { binary, args: ['--automation', '--full-screen'] },
+  };
   const pages: WebKitPage[] = [];
   return {
     name: 'webkit',
     async newPage(door) {
-      // WebKitWebDriver holds one session at a time: a new page ends the one before.
-      for (const page of pages) await page.end();
-      const session = await WebDriverSession.start(base, {
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary, args: ['--automation', '--full-screen'] },
-      });
+      // WebKitWebDriver holds one session at a time: a new page ends the one before. A session
+      // that no longer answers takes the driver with it, so a fresh driver serves the next test.
+      let ended = true;
+      for (const page of pages) ended = (await page.end()) && ended;
+      let session = ended
+        ? await WebDriverSession.start(driver.base, capabilities).catch(() => null)
+        : null;
+      if (!session) {
+        driver.stop();
+        driver = await startDriver(driverPath, display);
+        session = await WebDriverSession.start(driver.base, capabilities);
+      }
       const page = new WebKitPage(session, door);
       pages.push(page);
       await fitViewport(page, session);
@@ -275,7 +330,7 @@ export async function launchWebKit(): Promise<Engine> {
     },
     async close() {
       for (const page of pages) await page.end();
-      server.kill();
+      driver.stop();
       xvfb?.process.kill();
     },
   };
