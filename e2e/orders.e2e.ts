@@ -44,7 +44,32 @@ async function pollCount(locator: Locator, count: number) {
   }
 }
 
+declare global {
+  interface Window {
+    __e2eListAskedWithTabs?: boolean[];
+  }
+}
+
 describe('commission orders', () => {
+  test('after a sign-in the first page is asked for once, before the shell is drawn', async () => {
+    const { page } = await harness.open('/login');
+    // In the page, at the moment each list request is made: is the tab bar there yet?
+    await page.addInitScript(() => {
+      const sent: boolean[] = (window.__e2eListAskedWithTabs = []);
+      const original = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('/api/v1/task/query'))
+          sent.push(document.querySelector('[role="tab"]') !== null);
+        return original(input, init);
+      };
+    });
+    const lists = countListRequests(page);
+    await signIn(page, harness.baseUrl);
+    await rows(page).first().waitFor();
+    expect(await page.evaluate(() => window.__e2eListAskedWithTabs)).toEqual([false]);
+    expect(lists.value).toBe(1);
+  });
+
   test('the groups load page by page with their tag colours', async () => {
     const { page } = await harness.open('/login');
     await signIn(page, harness.baseUrl);

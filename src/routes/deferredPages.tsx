@@ -1,5 +1,8 @@
 // Pages the first screen does not show. Native builds keep them in the one bundle; the web
 // build fetches each on first use (deferredPages.web.tsx).
+import { askOrdersAhead } from '../pages/tabs/Task';
+import { RequestUtil } from '../services/RequestUtil';
+
 export { Tabs } from '../pages/Tabs';
 export { TaskDetailPage } from '../pages/TaskDetail';
 export { AgreementPage } from '../pages/users/Agreement';
@@ -8,3 +11,9 @@ export { RegisterPage } from '../pages/users/Register';
 
 /** Nothing to fetch: the shell is in the bundle. */
 export const preloadShell = (): void => {};
+
+/** The shell's first page asks for its rows; settles once the request is on the network. */
+export async function askShellAhead(): Promise<void> {
+  askOrdersAhead();
+  await RequestUtil.sent();
+}

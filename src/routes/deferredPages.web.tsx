@@ -47,3 +47,14 @@ export function preloadShell(): void {
   void Shell.preload().catch(ignore);
   void TaskPage.preload().catch(ignore);
 }
+
+/**
+ * The shell's first page asks for its rows; settles once the request is on the network. The
+ * list's code is in by then (fetched with the shell, ahead); if it is not, the list asks for
+ * itself once drawn.
+ */
+export async function askShellAhead(): Promise<void> {
+  const { askOrdersAhead } = await import('../pages/tabs/Task');
+  askOrdersAhead();
+  await RequestUtil.sent();
+}

@@ -6,6 +6,7 @@ import {
   navigationRef,
   usePageKey,
 } from '../services/CustomNavigatorObserver';
+import { askShellAhead } from './deferredPages';
 import { AppNavigator } from './router';
 
 // Each page shows its name and what the route table handed it.
@@ -30,8 +31,14 @@ const navigator = () => CustomNavigatorObserver.getInstance().navigator;
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 const step = (operation: () => void) => act(async () => operation());
 
+// The shell's request ahead is the order list's own; here it asks for nothing.
+const routeAhead = navigator().shellAhead;
 beforeEach(async () => {
+  navigator().shellAhead = async () => {};
   await render(<AppNavigator />);
+});
+afterAll(() => {
+  navigator().shellAhead = routeAhead;
 });
 
 describe('routes and the navigator', () => {
@@ -78,6 +85,38 @@ describe('routes and the navigator', () => {
     expect(stack()).toEqual(['/login']);
     await step(() => navigator().closePage(mockRegisterKey.current!)); // already gone
     expect(stack()).toEqual(['/login']);
+  });
+
+  describe('the shell after a sign-in', () => {
+    test('the routes have the order list ask for its rows ahead', () => {
+      expect(routeAhead).toBe(askShellAhead);
+    });
+
+    test('is drawn once its first request is out, and never waits more than 100 ms', async () => {
+      await step(() => navigator().pushAndRemoveAll('/login'));
+      const seen: (string[] | undefined)[] = [];
+      navigator().shellAhead = async () => {
+        await new Promise((resolve) => setTimeout(resolve, 10)); // the token being read
+        seen.push(stack());
+      };
+      await step(() => navigator().openAfterSignIn());
+      expect(seen).toEqual([['/login']]);
+      expect(stack()).toEqual(['/']);
+
+      await step(() => navigator().pushAndRemoveAll('/login'));
+      navigator().shellAhead = () => new Promise<void>(() => {});
+      const started = Date.now();
+      await step(() => navigator().openAfterSignIn());
+      expect(stack()).toEqual(['/']);
+      expect(Date.now() - started).toBeLessThan(1000);
+    });
+
+    test('a failure asking ahead still opens the shell', async () => {
+      await step(() => navigator().pushAndRemoveAll('/login'));
+      navigator().shellAhead = () => Promise.reject(new Error('storage'));
+      await step(() => navigator().openAfterSignIn());
+      expect(stack()).toEqual(['/']);
+    });
   });
 
   describe('the page a forced sign-in interrupted', () => {

@@ -23,8 +23,18 @@ import {
 } from '../services/CustomNavigatorObserver';
 import type { JsonObject } from '../utils/json';
 import { LoginPage } from '../pages/users/Login';
-import { AgreementPage, PrivacyPage, RegisterPage, Tabs, TaskDetailPage } from './deferredPages';
+import {
+  AgreementPage,
+  askShellAhead,
+  PrivacyPage,
+  RegisterPage,
+  Tabs,
+  TaskDetailPage,
+} from './deferredPages';
 import { Tappable } from '../components/Tappable';
+
+// A sign-in opening the shell sends the order list's first request before drawing it.
+CustomNavigatorObserver.getInstance().navigator.shellAhead = askShellAhead;
 
 /** The indents both legal pages are created with. */
 const legalIndents = {

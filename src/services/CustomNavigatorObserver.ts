@@ -29,10 +29,31 @@ interface Destination {
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
+/** How long a sign-in holds the shell back for its first page's request to go out. */
+const SHELL_AHEAD_WAIT_MS = 100;
+
 /** The navigation operations the app uses, over the one navigation container. */
 export class AppNavigator {
   /** The page a forced sign-in interrupted, to open once the user has signed in again. */
   private afterSignIn: Destination | undefined;
+
+  /**
+   * Set by the routes: asks for what the shell's first page shows, and settles once that
+   * request is on the network. Drawing the shell holds the thread for a while on a phone; this
+   * way the answer is on its way meanwhile.
+   */
+  shellAhead: (() => Promise<void>) | undefined;
+
+  /** The shell's request ahead, waited for no longer than `SHELL_AHEAD_WAIT_MS`. */
+  private async askAheadOfShell(): Promise<void> {
+    if (!this.shellAhead) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>(
+      (resolve) => (timer = setTimeout(resolve, SHELL_AHEAD_WAIT_MS)),
+    );
+    await Promise.race([this.shellAhead().catch(() => undefined), waited]);
+    clearTimeout(timer);
+  }
 
   /** Opens a named route on top of the current one. */
   pushNamed<N extends RouteName>(
@@ -78,10 +99,11 @@ export class AppNavigator {
    * After a sign-in: a fresh shell with nothing beneath it, so going back leaves the app; when
    * the sign-in was forced on a page opened from a link, that page on top of the shell.
    */
-  openAfterSignIn(): void {
+  async openAfterSignIn(): Promise<void> {
     const destination = this.afterSignIn;
     this.afterSignIn = undefined;
     if (!destination) {
+      await this.askAheadOfShell();
       this.pushAndRemoveAll('/');
       return;
     }

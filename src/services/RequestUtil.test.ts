@@ -214,6 +214,35 @@ describe('settled', () => {
   });
 });
 
+describe('sent', () => {
+  test('settles once the requests started are on the network, before any answer', async () => {
+    await expect(RequestUtil.sent()).resolves.toBeUndefined();
+    const held = deferredResponse();
+    const slow = RequestUtil.request('held');
+    let sent = false;
+    const waiting = RequestUtil.sent().then(() => {
+      sent = true;
+    });
+    await held.arrived;
+    await waiting;
+    expect(sent).toBe(true);
+    held.answer({ error_code: 0, msg: 'ok', data: null });
+    await slow;
+  });
+
+  test('a request that never goes out (offline, no token) does not hold it', async () => {
+    mockNetwork.offline = true;
+    const offline = RequestUtil.request('held');
+    await RequestUtil.sent();
+    await offline;
+    mockNetwork.offline = false;
+    mockStorage.token = undefined;
+    const signedOut = RequestUtil.request('held');
+    await RequestUtil.sent();
+    await expect(signedOut).resolves.toMatchObject({ error_code: 400 });
+  });
+});
+
 describe('a refused session', () => {
   const LOGIN = envelope(400, '请登录');
   test.each([

@@ -72,21 +72,54 @@ function logUnreadableAnswer(error: unknown, url: string): void {
 /** Requests on their way, and who waits for there to be none. */
 let outstanding = 0;
 let settledWaiters: (() => void)[] = [];
+/** Requests not yet handed to the network (reading the network state and the token), and who waits. */
+let preparing = 0;
+let sentWaiters: (() => void)[] = [];
+
+function wakeAll(waiters: (() => void)[]): void {
+  for (const wake of waiters) wake();
+}
+
+/** The request is on the network, or has ended without going there. */
+function prepared(): void {
+  preparing -= 1;
+  if (preparing > 0) return;
+  const waiters = sentWaiters;
+  sentWaiters = [];
+  wakeAll(waiters);
+}
 
 /** The one path to the service: every outcome arrives as a value, failures as envelopes. */
 export class RequestUtil {
   static async request(url: string, args: RequestArgs = {}): Promise<JsonValue> {
     outstanding += 1;
+    preparing += 1;
+    let onItsWay = false;
+    const handedOver = () => {
+      if (onItsWay) return;
+      onItsWay = true;
+      prepared();
+    };
     try {
-      return await send(url, args);
+      return await send(url, args, handedOver);
     } finally {
+      handedOver();
       outstanding -= 1;
       if (outstanding === 0) {
         const waiters = settledWaiters;
         settledWaiters = [];
-        for (const wake of waiters) wake();
+        wakeAll(waiters);
       }
     }
+  }
+
+  /**
+   * Settles once every request started so far is on the network (or has ended): work that
+   * would hold the thread, such as drawing a page, can then wait for the answer alongside.
+   */
+  static sent(): Promise<void> {
+    if (preparing === 0) return Promise.resolve();
+    return new Promise((resolve) => sentWaiters.push(resolve));
   }
 
   /**
@@ -104,6 +137,7 @@ export class RequestUtil {
 async function send(
   url: string,
   { auth = true, data, options, params, timeouts = DEFAULT_TIMEOUTS }: RequestArgs,
+  handedOver: () => void,
 ): Promise<JsonValue> {
   if (await isOffline()) return failure(-1, NETWORK_MESSAGE);
 
@@ -115,13 +149,9 @@ async function send(
 
   const method = (options?.method ?? 'GET').toUpperCase();
   const fullUrl = buildUrl(getSettings().apiBaseUrl, url, params);
-  const { result, refusalMsg } = await exchange(
-    method,
-    fullUrl,
-    headers,
-    encodeBody(data, method),
-    timeouts,
-  );
+  const exchanged = exchange(method, fullUrl, headers, encodeBody(data, method), timeouts);
+  handedOver();
+  const { result, refusalMsg } = await exchanged;
   // 401 to an authenticated call, from the service's envelope or as the HTTP status: the
   // session has expired. Its message has been shown and the login page opened, so the caller
   // gets the silent envelope of a missing token, as from a request that found none.

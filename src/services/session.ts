@@ -44,7 +44,7 @@ export class Session {
       if (value === undefined) await Storage.remove(key);
       else await Storage.setString(key, value);
     }
-    navigator().openAfterSignIn();
+    await navigator().openAfterSignIn();
   }
 
   /** Erases the session and leaves the login page as the only page. */

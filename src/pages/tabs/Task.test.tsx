@@ -11,7 +11,7 @@ import { mockNavigator } from '../../test/mocks/navigator';
 import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
 import { deferred } from '../../test/pageTest';
 import { orderChanges } from '../../services/orderChanges';
-import { END_LINE, RETRY_LINE, TaskPage } from './Task';
+import { askOrdersAhead, END_LINE, RETRY_LINE, TaskPage } from './Task';
 
 jest.mock('../../services/Api', () => require('../../test/mocks/api'));
 const mockTaskList = wire.taskList;
@@ -104,6 +104,36 @@ describe('TaskPage first page', () => {
     await act(async () => answer.resolve(page(rowsFrom(1, 2), 1, 10, 2)));
     expect(screen.queryByText('加载中...')).toBeNull();
     expect(screen.getByText('订单 S2')).toBeOnTheScreen();
+  });
+});
+
+describe('TaskPage first page asked for ahead (as a sign-in opens the shell)', () => {
+  test('the list shows that answer, and asks for nothing itself', async () => {
+    const answer = deferred<unknown>();
+    mockTaskList.mockReturnValueOnce(answer.promise);
+    askOrdersAhead();
+    await render(<TaskPage />);
+    expect(screen.getByText('加载中...')).toBeOnTheScreen();
+    await act(async () => answer.resolve(page(rowsFrom(1, 2), 1, 10, 2)));
+    expect(screen.getByText('订单 S2')).toBeOnTheScreen();
+    expect(queries()).toEqual([{ page: 1, status: '6' }]);
+  });
+
+  test.each([
+    ['a list already on screen', 0, 1],
+    ['an answer asked for more than 5 s before the list opens', 5001, 2],
+  ])('%s: the list asks for itself', async (_case, lateMs, asked) => {
+    mockTaskList.mockResolvedValue(page(rowsFrom(1, 2), 1, 10, 2));
+    if (lateMs === 0) {
+      await render(<TaskPage />);
+      askOrdersAhead();
+    } else {
+      askOrdersAhead();
+      jest.setSystemTime(Date.now() + lateMs);
+      await render(<TaskPage />);
+    }
+    expect(screen.getByText('订单 S2')).toBeOnTheScreen();
+    expect(queries()).toHaveLength(asked);
   });
 });
 

@@ -23,7 +23,13 @@ import { TextField } from '../../components/TextField';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { STATE_GROUPS, statusParameter } from '../../../contract/codes';
 import type { OrderRowRecord, StateEntry } from '../../services/pageRecords';
-import { keyOf, type OrderListState, type StateFilter, useOrderList } from './useOrderList';
+import {
+  askFirstPageAhead,
+  keyOf,
+  type OrderListState,
+  type StateFilter,
+  useOrderList,
+} from './useOrderList';
 
 const STATE_FILTERS: readonly StateFilter[] = STATE_GROUPS.map((group) => ({
   id: group.id,
@@ -53,6 +59,9 @@ const initialState = (): OrderListState => ({
   loadFailed: false,
   refreshing: false,
 });
+
+/** Asks for the list's first page as the shell opens, before the list is drawn. */
+export const askOrdersAhead = (): void => askFirstPageAhead(initialState);
 
 /** A row is named by all it shows, in reading order: title, number, services, state, date. */
 function nameOfRow(row: OrderRowRecord, title: string, services: string[]): string {

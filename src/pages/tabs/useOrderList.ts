@@ -67,6 +67,36 @@ function queryFor(state: OrderListState): JsonObject {
   return query;
 }
 
+type PageAnswer = Awaited<ReturnType<typeof Api.taskList>>;
+
+/**
+ * A first page asked for while its list is still to be drawn: drawing the shell on a phone
+ * takes about as long as the answer takes to come. The list's first load takes it over, once;
+ * a list that does not open within a few seconds leaves it to lapse.
+ */
+let firstPageAhead: { query: string; answer: Promise<PageAnswer>; askedAt: number } | undefined;
+const AHEAD_LIFETIME_MS = 5000;
+/** Lists on screen: one that is already up has asked for itself, and nothing is asked ahead. */
+let listsShown = 0;
+
+export function askFirstPageAhead(initialState: () => OrderListState): void {
+  if (listsShown > 0) return;
+  const query = queryFor(initialState());
+  firstPageAhead = {
+    query: JSON.stringify(query),
+    answer: answerFrom(() => Api.taskList(query)),
+    askedAt: Date.now(),
+  };
+}
+
+/** The answer asked for ahead, if it is for this query and fresh; it is taken only once. */
+function takeFirstPageAhead(query: JsonObject): Promise<PageAnswer> | undefined {
+  const ahead = firstPageAhead;
+  firstPageAhead = undefined;
+  if (!ahead || ahead.query !== JSON.stringify(query)) return undefined;
+  return Date.now() - ahead.askedAt <= AHEAD_LIFETIME_MS ? ahead.answer : undefined;
+}
+
 /**
  * The order list's paging: the first page on mount, the next one when the list is scrolled
  * near its end, a fresh page 1 for a new group or search. Every fresh start bumps a
@@ -94,12 +124,13 @@ export function useOrderList(initialState: () => OrderListState) {
    * rows only when it arrives, so the list stays on screen meanwhile.
    */
   const _getTaskListData = useCallback(
-    async (refresh = false) => {
+    async (refresh = false, mounting = false) => {
       const generation = requestGeneration.current;
       const query = queryFor(refresh ? { ...live.current, page: 1 } : live.current);
       change({ requestIdle: false, loading: true, loadFailed: false });
 
-      const { envelope, record } = await answerFrom(() => Api.taskList(query));
+      const { envelope, record } = await ((mounting && takeFirstPageAhead(query)) ||
+        answerFrom(() => Api.taskList(query)));
       if (generation !== requestGeneration.current || !isMounted()) return;
       if (!Utils.showToast(envelope.error_code, envelope.msg)) {
         // The same page can be asked for again, by scrolling or by the retry line; rows and
@@ -168,7 +199,11 @@ export function useOrderList(initialState: () => OrderListState) {
   useLayoutEffect(() => {
     // A fresh generation, so a repeated mount (development) keeps one answer only.
     requestGeneration.current += 1;
-    void _getTaskListData();
+    listsShown += 1;
+    void _getTaskListData(false, true);
+    return () => {
+      listsShown -= 1;
+    };
   }, [_getTaskListData]);
 
   // An order confirmed on its detail page: page 1 again, same group and search, the rows
