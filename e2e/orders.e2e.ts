@@ -46,27 +46,48 @@ async function pollCount(locator: Locator, count: number) {
 
 declare global {
   interface Window {
-    __e2eListAskedWithTabs?: boolean[];
+    /** Per request the list or an order page makes: was the page it fills drawn already? */
+    __e2eAskedWhenDrawn?: Record<'list' | 'order', boolean[]>;
   }
 }
 
-describe('commission orders', () => {
-  test('after a sign-in the first page is asked for once, before the shell is drawn', async () => {
-    const { page } = await harness.open('/login');
-    // In the page, at the moment each list request is made: is the tab bar there yet?
-    await page.addInitScript(() => {
-      const sent: boolean[] = (window.__e2eListAskedWithTabs = []);
-      const original = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        if (String(input instanceof Request ? input.url : input).includes('/api/v1/task/query'))
-          sent.push(document.querySelector('[role="tab"]') !== null);
-        return original(input, init);
-      };
+/** From the next load on, notes at each list and order request whether its page is drawn. */
+async function noteRequestsAgainstPages(page: Page) {
+  await page.addInitScript(() => {
+    const asked: Record<'list' | 'order', boolean[]> = (window.__e2eAskedWhenDrawn = {
+      list: [],
+      order: [],
     });
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/api/v1/task/query')) {
+        asked.list.push(document.querySelector('[role="tab"]') !== null);
+      } else if (url.includes('/api/v1/task/detail/')) {
+        asked.order.push(
+          [...document.querySelectorAll('[role="heading"]')].some(
+            (h) => h.textContent === '委托单详情',
+          ),
+        );
+      }
+      return original(input, init);
+    };
+  });
+}
+
+describe('commission orders', () => {
+  test('the list after a sign-in, and an order opened from it, ask once, before they are drawn', async () => {
+    const { page } = await harness.open('/login');
+    await noteRequestsAgainstPages(page);
     const lists = countListRequests(page);
     await signIn(page, harness.baseUrl);
     await rows(page).first().waitFor();
-    expect(await page.evaluate(() => window.__e2eListAskedWithTabs)).toEqual([false]);
+    await rows(page).first().click();
+    await page.getByText(/^#WT/).filter({ visible: true }).first().waitFor();
+    expect(await page.evaluate(() => window.__e2eAskedWhenDrawn)).toEqual({
+      list: [false],
+      order: [false],
+    });
     expect(lists.value).toBe(1);
   });
 

@@ -11,7 +11,7 @@ import { mockNavigator } from '../test/mocks/navigator';
 import { showShortToast, toasts as shownToasts } from '../test/mocks/toast';
 import { deferred, ok } from '../test/pageTest';
 import { orderChanges } from '../services/orderChanges';
-import { TaskDetailPage } from './TaskDetail';
+import { askTaskDetailAhead, TaskDetailPage } from './TaskDetail';
 
 jest.mock('../services/Api', () => require('../test/mocks/api'));
 const { taskDetail: mockTaskDetail, confirmTask: mockConfirmTask } = wire;
@@ -51,6 +51,27 @@ beforeEach(() => {
   showShortToast.mockClear();
   mockNavigator.pushReplacementNamed.mockClear();
   mockNavigator.pop.mockClear();
+});
+
+describe('TaskDetailPage opened from a row (its order asked for ahead)', () => {
+  test.each([
+    ['the same order', 'A1', 1],
+    ['another order', 'B2', 2],
+  ])('asked ahead for %s: the page asks %p time(s) in all', async (_case, aheadSn, calls) => {
+    mockTaskDetail.mockResolvedValue(ok(order()));
+    askTaskDetailAhead(aheadSn);
+    await open('A1');
+    expect(screen.getByText('#A1')).toBeOnTheScreen();
+    expect(mockTaskDetail).toHaveBeenCalledTimes(calls);
+    expect(mockTaskDetail).toHaveBeenLastCalledWith('A1');
+  });
+
+  test('with the page on screen, nothing is asked ahead', async () => {
+    mockTaskDetail.mockResolvedValue(ok(order()));
+    await open('A1');
+    askTaskDetailAhead('A1');
+    expect(mockTaskDetail).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('TaskDetailPage loading', () => {

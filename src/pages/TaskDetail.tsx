@@ -25,6 +25,7 @@ import {
 import type { ConfigEntry, OrderDetailRecord, StateEntry } from '../services/pageRecords';
 import type { JsonObject } from '../utils/json';
 import { Utils } from '../services/Utils';
+import { askAhead } from './shared/askAhead';
 import { answerFrom, run } from './shared/envelope';
 import { useOneAtATime } from './shared/useOneAtATime';
 import { usePageState } from './shared/usePageState';
@@ -119,6 +120,15 @@ function MissingOrder() {
   );
 }
 
+type DetailAnswer = Awaited<ReturnType<typeof Api.taskDetail>>;
+
+/** The order, asked for as a row is tapped, before this page is drawn. */
+const orderAhead = askAhead<DetailAnswer>();
+
+export function askTaskDetailAhead(sn: string): void {
+  if (sn !== '') orderAhead.ask(sn, () => answerFrom(() => Api.taskDetail(sn)));
+}
+
 /** One commission order in full, fetched by its number; an order not started can be confirmed. */
 export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
   const scaled = useScaled();
@@ -127,10 +137,11 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
   const sn = args.sn === null || args.sn === undefined ? '' : String(args.sn);
 
   const _getTaskDetailData = useCallback(
-    async (orderSn: string) => {
+    async (orderSn: string, opening = false) => {
       // Without a number there is nothing to ask for (the page says so instead).
       if (orderSn === '') return;
-      const { envelope, record } = await answerFrom(() => Api.taskDetail(orderSn));
+      const { envelope, record } = await ((opening && orderAhead.take(orderSn)) ||
+        answerFrom(() => Api.taskDetail(orderSn)));
       if (!isMounted()) return;
       if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
       // An answer without an order object leaves the page as it is.
@@ -140,7 +151,9 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
   );
 
   useEffect(() => {
-    void _getTaskDetailData(sn);
+    const hidden = orderAhead.shown();
+    void _getTaskDetailData(sn, true);
+    return hidden;
   }, [_getTaskDetailData, sn]);
 
   const _confirmTask = async () => {

@@ -1,5 +1,6 @@
 // Pages the first screen does not show. Native builds keep them in the one bundle; the web
 // build fetches each on first use (deferredPages.web.tsx).
+import { askTaskDetailAhead } from '../pages/TaskDetail';
 import { askOrdersAhead } from '../pages/tabs/Task';
 import { RequestUtil } from '../services/RequestUtil';
 
@@ -15,5 +16,11 @@ export const preloadShell = (): void => {};
 /** The shell's first page asks for its rows; settles once the request is on the network. */
 export async function askShellAhead(): Promise<void> {
   askOrdersAhead();
+  await RequestUtil.sent();
+}
+
+/** The order page asks for its order; settles once the request is on the network. */
+export async function askOrderAhead(sn: string): Promise<void> {
+  askTaskDetailAhead(sn);
   await RequestUtil.sent();
 }

@@ -58,3 +58,10 @@ export async function askShellAhead(): Promise<void> {
   askOrdersAhead();
   await RequestUtil.sent();
 }
+
+/** The order page asks for its order; settles once the request is on the network. */
+export async function askOrderAhead(sn: string): Promise<void> {
+  const { askTaskDetailAhead } = await import('../pages/TaskDetail');
+  askTaskDetailAhead(sn);
+  await RequestUtil.sent();
+}

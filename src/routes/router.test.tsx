@@ -6,7 +6,7 @@ import {
   navigationRef,
   usePageKey,
 } from '../services/CustomNavigatorObserver';
-import { askShellAhead } from './deferredPages';
+import { askOrderAhead, askShellAhead } from './deferredPages';
 import { AppNavigator } from './router';
 
 // Each page shows its name and what the route table handed it.
@@ -29,16 +29,18 @@ const mockRegisterKey: { current?: string } = {};
 
 const navigator = () => CustomNavigatorObserver.getInstance().navigator;
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
-const step = (operation: () => void) => act(async () => operation());
+const step = (operation: () => unknown) => act(async () => operation());
 
-// The shell's request ahead is the order list's own; here it asks for nothing.
-const routeAhead = navigator().shellAhead;
+// The requests ahead are the pages' own; here they ask for nothing.
+const routeAhead = { shell: navigator().shellAhead, order: navigator().orderAhead };
 beforeEach(async () => {
   navigator().shellAhead = async () => {};
+  navigator().orderAhead = async () => {};
   await render(<AppNavigator />);
 });
 afterAll(() => {
-  navigator().shellAhead = routeAhead;
+  navigator().shellAhead = routeAhead.shell;
+  navigator().orderAhead = routeAhead.order;
 });
 
 describe('routes and the navigator', () => {
@@ -88,8 +90,8 @@ describe('routes and the navigator', () => {
   });
 
   describe('the shell after a sign-in', () => {
-    test('the routes have the order list ask for its rows ahead', () => {
-      expect(routeAhead).toBe(askShellAhead);
+    test('the routes have the order list and the order page ask ahead', () => {
+      expect(routeAhead).toEqual({ shell: askShellAhead, order: askOrderAhead });
     });
 
     test('is drawn once its first request is out, and never waits more than 100 ms', async () => {
@@ -117,6 +119,31 @@ describe('routes and the navigator', () => {
       await step(() => navigator().openAfterSignIn());
       expect(stack()).toEqual(['/']);
     });
+  });
+
+  test('an order opens once its request is out; a second tap meanwhile opens no other', async () => {
+    const asked: string[] = [];
+    navigator().orderAhead = async (sn) => {
+      asked.push(sn);
+      await new Promise((resolve) => setTimeout(resolve, 10)); // the token being read
+    };
+    await step(async () => {
+      navigator().pushNamed('/taskDetail', { sn: 'A1' });
+      navigator().pushNamed('/taskDetail', { sn: 'A2' });
+      expect(stack()).toEqual(['/']);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(asked).toEqual(['A1']);
+    expect(stack()).toEqual(['/', '/taskDetail']);
+    expect(screen.getByText('TaskDetail {"arguments":{"sn":"A1"}}')).toBeOnTheScreen();
+
+    await step(() => navigator().pop());
+    navigator().orderAhead = () => new Promise<void>(() => {}); // storage that never answers
+    await step(async () => {
+      navigator().pushNamed('/taskDetail', { sn: 'A3' });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    expect(stack()).toEqual(['/', '/taskDetail']);
   });
 
   describe('the page a forced sign-in interrupted', () => {

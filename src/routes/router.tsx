@@ -25,6 +25,7 @@ import type { JsonObject } from '../utils/json';
 import { LoginPage } from '../pages/users/Login';
 import {
   AgreementPage,
+  askOrderAhead,
   askShellAhead,
   PrivacyPage,
   RegisterPage,
@@ -33,8 +34,10 @@ import {
 } from './deferredPages';
 import { Tappable } from '../components/Tappable';
 
-// A sign-in opening the shell sends the order list's first request before drawing it.
+// The shell after a sign-in, and an order opened from the list, send their first request
+// before they are drawn.
 CustomNavigatorObserver.getInstance().navigator.shellAhead = askShellAhead;
+CustomNavigatorObserver.getInstance().navigator.orderAhead = askOrderAhead;
 
 /** The indents both legal pages are created with. */
 const legalIndents = {

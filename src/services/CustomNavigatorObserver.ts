@@ -29,8 +29,16 @@ interface Destination {
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
-/** How long a sign-in holds the shell back for its first page's request to go out. */
-const SHELL_AHEAD_WAIT_MS = 100;
+/** How long opening a page waits for its request ahead to go out before drawing it anyway. */
+const AHEAD_WAIT_MS = 100;
+
+/** Waits for a page's request ahead to be on the network, at most `AHEAD_WAIT_MS`. */
+async function waitForAhead(ahead: () => Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, AHEAD_WAIT_MS)));
+  await Promise.race([ahead().catch(() => undefined), waited]);
+  clearTimeout(timer);
+}
 
 /** The navigation operations the app uses, over the one navigation container. */
 export class AppNavigator {
@@ -38,28 +46,30 @@ export class AppNavigator {
   private afterSignIn: Destination | undefined;
 
   /**
-   * Set by the routes: asks for what the shell's first page shows, and settles once that
-   * request is on the network. Drawing the shell holds the thread for a while on a phone; this
-   * way the answer is on its way meanwhile.
+   * Set by the routes: each asks for what a page shows as it opens, and settles once that
+   * request is on the network. Drawing a page holds a phone's thread for a while; this way its
+   * answer is on the way meanwhile.
    */
   shellAhead: (() => Promise<void>) | undefined;
+  orderAhead: ((sn: string) => Promise<void>) | undefined;
 
-  /** The shell's request ahead, waited for no longer than `SHELL_AHEAD_WAIT_MS`. */
-  private async askAheadOfShell(): Promise<void> {
-    if (!this.shellAhead) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>(
-      (resolve) => (timer = setTimeout(resolve, SHELL_AHEAD_WAIT_MS)),
-    );
-    await Promise.race([this.shellAhead().catch(() => undefined), waited]);
-    clearTimeout(timer);
-  }
+  /** An order is opening: a second tap meanwhile opens nothing more. */
+  private openingOrder = false;
 
   /** Opens a named route on top of the current one. */
   pushNamed<N extends RouteName>(
     ...[name, args]: RouteParams[N] extends undefined ? [N] : [N, RouteParams[N]]
   ): void {
-    navigationRef.dispatch(StackActions.push(name, args));
+    const push = () => navigationRef.dispatch(StackActions.push(name, args));
+    const orderAhead = this.orderAhead;
+    if (name !== '/taskDetail' || !orderAhead) return push();
+    if (this.openingOrder) return;
+    this.openingOrder = true;
+    const { sn } = args as RouteParams['/taskDetail'];
+    void waitForAhead(() => orderAhead(sn)).then(() => {
+      this.openingOrder = false;
+      push();
+    });
   }
 
   /**
@@ -103,7 +113,7 @@ export class AppNavigator {
     const destination = this.afterSignIn;
     this.afterSignIn = undefined;
     if (!destination) {
-      await this.askAheadOfShell();
+      if (this.shellAhead) await waitForAhead(this.shellAhead);
       this.pushAndRemoveAll('/');
       return;
     }

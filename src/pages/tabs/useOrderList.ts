@@ -6,6 +6,7 @@ import { orderChanges } from '../../services/orderChanges';
 import type { OrderPageRecord, OrderRowRecord } from '../../services/pageRecords';
 import type { JsonObject } from '../../utils/json';
 import { Utils } from '../../services/Utils';
+import { askAhead } from '../shared/askAhead';
 import { answerFrom } from '../shared/envelope';
 import { usePageState } from '../shared/usePageState';
 
@@ -69,32 +70,12 @@ function queryFor(state: OrderListState): JsonObject {
 
 type PageAnswer = Awaited<ReturnType<typeof Api.taskList>>;
 
-/**
- * A first page asked for while its list is still to be drawn: drawing the shell on a phone
- * takes about as long as the answer takes to come. The list's first load takes it over, once;
- * a list that does not open within a few seconds leaves it to lapse.
- */
-let firstPageAhead: { query: string; answer: Promise<PageAnswer>; askedAt: number } | undefined;
-const AHEAD_LIFETIME_MS = 5000;
-/** Lists on screen: one that is already up has asked for itself, and nothing is asked ahead. */
-let listsShown = 0;
+/** The first page, asked for as a sign-in opens the shell, before the list is drawn. */
+const firstPage = askAhead<PageAnswer>();
 
 export function askFirstPageAhead(initialState: () => OrderListState): void {
-  if (listsShown > 0) return;
   const query = queryFor(initialState());
-  firstPageAhead = {
-    query: JSON.stringify(query),
-    answer: answerFrom(() => Api.taskList(query)),
-    askedAt: Date.now(),
-  };
-}
-
-/** The answer asked for ahead, if it is for this query and fresh; it is taken only once. */
-function takeFirstPageAhead(query: JsonObject): Promise<PageAnswer> | undefined {
-  const ahead = firstPageAhead;
-  firstPageAhead = undefined;
-  if (!ahead || ahead.query !== JSON.stringify(query)) return undefined;
-  return Date.now() - ahead.askedAt <= AHEAD_LIFETIME_MS ? ahead.answer : undefined;
+  firstPage.ask(JSON.stringify(query), () => answerFrom(() => Api.taskList(query)));
 }
 
 /**
@@ -129,7 +110,7 @@ export function useOrderList(initialState: () => OrderListState) {
       const query = queryFor(refresh ? { ...live.current, page: 1 } : live.current);
       change({ requestIdle: false, loading: true, loadFailed: false });
 
-      const { envelope, record } = await ((mounting && takeFirstPageAhead(query)) ||
+      const { envelope, record } = await ((mounting && firstPage.take(JSON.stringify(query))) ||
         answerFrom(() => Api.taskList(query)));
       if (generation !== requestGeneration.current || !isMounted()) return;
       if (!Utils.showToast(envelope.error_code, envelope.msg)) {
@@ -199,11 +180,9 @@ export function useOrderList(initialState: () => OrderListState) {
   useLayoutEffect(() => {
     // A fresh generation, so a repeated mount (development) keeps one answer only.
     requestGeneration.current += 1;
-    listsShown += 1;
+    const hidden = firstPage.shown();
     void _getTaskListData(false, true);
-    return () => {
-      listsShown -= 1;
-    };
+    return hidden;
   }, [_getTaskListData]);
 
   // An order confirmed on its detail page: page 1 again, same group and search, the rows
