@@ -11,6 +11,7 @@ import { mockNavigator } from '../../test/mocks/navigator';
 import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
 import { deferred } from '../../test/pageTest';
 import { orderChanges } from '../../services/orderChanges';
+import { AHEAD_LIFETIME_MS } from '../shared/askAhead';
 import { askOrdersAhead, END_LINE, RETRY_LINE, TaskPage } from './Task';
 
 jest.mock('../../services/Api', () => require('../../test/mocks/api'));
@@ -121,7 +122,7 @@ describe('TaskPage first page asked for ahead (as a sign-in opens the shell)', (
 
   test.each([
     ['a list already on screen', 0, 1],
-    ['an answer asked for more than 5 s before the list opens', 5001, 2],
+    ['an answer asked for more than 5 s before the list opens', AHEAD_LIFETIME_MS + 1, 2],
   ])('%s: the list asks for itself', async (_case, lateMs, asked) => {
     mockTaskList.mockResolvedValue(page(rowsFrom(1, 2), 1, 10, 2));
     if (lateMs === 0) {
