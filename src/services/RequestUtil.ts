@@ -69,47 +69,49 @@ function logUnreadableAnswer(error: unknown, url: string): void {
   console.log(`        响应数据错误:  ${description}; \n        url: ${url}\n        `);
 }
 
-/** Requests on their way, and who waits for there to be none. */
-let outstanding = 0;
-let settledWaiters: (() => void)[] = [];
-/** Requests not yet handed to the network (reading the network state and the token), and who waits. */
-let preparing = 0;
-let sentWaiters: (() => void)[] = [];
-
-function wakeAll(waiters: (() => void)[]): void {
-  for (const wake of waiters) wake();
+/** A count of requests at some stage, and who waits for it to come down to none. */
+function tally() {
+  let count = 0;
+  let waiters: (() => void)[] = [];
+  return {
+    add(): void {
+      count += 1;
+    },
+    done(): void {
+      count -= 1;
+      if (count > 0) return;
+      const woken = waiters;
+      waiters = [];
+      for (const wake of woken) wake();
+    },
+    none(): Promise<void> {
+      if (count === 0) return Promise.resolve();
+      return new Promise((resolve) => waiters.push(resolve));
+    },
+  };
 }
 
-/** The request is on the network, or has ended without going there. */
-function prepared(): void {
-  preparing -= 1;
-  if (preparing > 0) return;
-  const waiters = sentWaiters;
-  sentWaiters = [];
-  wakeAll(waiters);
-}
+/** Requests on their way. */
+const outstanding = tally();
+/** Requests not yet handed to the network (reading the network state and the token). */
+const preparing = tally();
 
 /** The one path to the service: every outcome arrives as a value, failures as envelopes. */
 export class RequestUtil {
   static async request(url: string, args: RequestArgs = {}): Promise<JsonValue> {
-    outstanding += 1;
-    preparing += 1;
+    outstanding.add();
+    preparing.add();
     let onItsWay = false;
     const handedOver = () => {
       if (onItsWay) return;
       onItsWay = true;
-      prepared();
+      preparing.done();
     };
     try {
       return await send(url, args, handedOver);
     } finally {
       handedOver();
-      outstanding -= 1;
-      if (outstanding === 0) {
-        const waiters = settledWaiters;
-        settledWaiters = [];
-        wakeAll(waiters);
-      }
+      outstanding.done();
     }
   }
 
@@ -118,8 +120,7 @@ export class RequestUtil {
    * would hold the thread, such as drawing a page, can then wait for the answer alongside.
    */
   static sent(): Promise<void> {
-    if (preparing === 0) return Promise.resolve();
-    return new Promise((resolve) => sentWaiters.push(resolve));
+    return preparing.none();
   }
 
   /**
@@ -128,8 +129,7 @@ export class RequestUtil {
    * is waiting for.
    */
   static settled(): Promise<void> {
-    if (outstanding === 0) return Promise.resolve();
-    return new Promise((resolve) => settledWaiters.push(resolve));
+    return outstanding.none();
   }
 }
 
