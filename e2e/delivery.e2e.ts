@@ -130,13 +130,35 @@ test('a page whose chunk cannot be fetched says so, and loads on retry', async (
   expect(await page.getByText('页面加载失败,请检查您的网络设置').count()).toBe(0);
 });
 
+declare global {
+  interface Window {
+    __e2eLoginUpAt?: number;
+  }
+}
+
 describe('the first screen signed out', () => {
+  /**
+   * A blank page that notes, on its own clock, the moment the login page's field is put in the
+   * document. Noted by the page itself: a poll from here can come late, after the page has
+   * already gone on to fetch code while idle.
+   */
+  async function watchedPage() {
+    const { page } = await blankPage();
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('input[aria-label="请输入用户名"]')) return;
+        window.__e2eLoginUpAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    return page;
+  }
+
   /** The page clock when the login page first takes typing. */
   const loginUp = (page: Page) =>
     page
-      .waitForFunction(() =>
-        document.querySelector('input[aria-label="请输入用户名"]') ? performance.now() : false,
-      )
+      .waitForFunction(() => window.__e2eLoginUpAt ?? false)
       .then((handle) => handle.jsonValue() as Promise<number>);
 
   /** What the page fetched before `until` on its own clock. */
@@ -151,7 +173,7 @@ describe('the first screen signed out', () => {
     );
 
   test('the app address opens the login page itself: no shell, no list chunk, no network probe', async () => {
-    const { page } = await blankPage();
+    const page = await watchedPage();
     const methods: string[] = [];
     page.on('request', (request) =>
       methods.push(`${request.method()} ${new URL(request.url()).pathname}`),
@@ -169,7 +191,7 @@ describe('the first screen signed out', () => {
   });
 
   test('the document asks for the logo first, and the logo is an image the browser paints', async () => {
-    const { page } = await blankPage();
+    const page = await watchedPage();
     await page.goto(new URL('/login', harness.baseUrl).href);
     await loginUp(page);
     const preload = await page.evaluate(() =>
