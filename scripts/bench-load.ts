@@ -41,7 +41,9 @@ const PASSWORD = 'bench-load-password';
 const SIGN_IN_CLIENTS = 50;
 const SIGN_INS_PER_CLIENT = 20;
 const SIGN_IN_PHASE_MS = 20_000;
-const IDLE_SAMPLES = 100;
+// About as many as the well-behaved client makes in a crowd phase, so that both p99s are the
+// same rank among their samples (of a hundred, the p99 is simply the slowest).
+const IDLE_SAMPLES = 250;
 const SLOW_CONNECTIONS = 5_000;
 const SLOW_ADDRESSES = 100;
 const SLOW_PROBES = 150;

@@ -12,6 +12,10 @@ export interface ConnectionLimits {
   minBodyBytesPerSecond: number;
   /** The window over which a body's rate is measured (and the grace before the first). */
   bodyRateWindowMs: number;
+  /** Time for a connection's first request headers to arrive (60 s when not given). */
+  headersTimeoutMs?: number;
+  /** A connection that moves no byte for this long is cut (never when not given). */
+  idleTimeoutMs?: number;
 }
 
 // A connection waiting this long for a request (or between requests) counts as slow.
@@ -31,6 +35,11 @@ const CLIENT_ERROR_ANSWER =
   CLIENT_ERROR_BODY;
 // Room above the cap for a connection to arrive while the one making room for it closes.
 const ACCEPT_MARGIN = 64;
+// Node's own time-out for request headers, where no other is given.
+const DEFAULT_HEADERS_TIMEOUT_MS = 60_000;
+// The most of a first request held back from the HTTP layer: Node's limit on a request's
+// headers, and room for a small body after them. A larger one goes on as a stream.
+const MOST_HELD_BYTES = 16 * 1024;
 
 interface Tracked {
   address: string;
@@ -45,14 +54,57 @@ interface Tracked {
   markBytes: number;
   /** The body fell behind the minimum rate in its last window. */
   behind: boolean;
+  /** The first request is being held back until it is whole (see holdFirstRequest). */
+  holding: boolean;
+  /** The held request's headers are in; its body is on its way. */
+  headersIn: boolean;
 }
 
-/** A body's rate check, due when its window ends. */
+/**
+ * A body's rate check, due when its window ends: of `request`, or of the first request while
+ * it is held back (null). Current while the connection is on the same request and window.
+ */
 interface RateCheck {
   socket: Socket;
   tracked: Tracked;
-  request: IncomingMessage;
+  request: IncomingMessage | null;
+  windowFrom: number;
   due: number;
+}
+
+/** A held connection's time-out for its first headers. */
+interface HeadersDeadline {
+  socket: Socket;
+  tracked: Tracked;
+  due: number;
+}
+
+/**
+ * Entries in the order they come due. Each kind of entry has one fixed delay, so entries are
+ * pushed in order and a tick looks only at those at the front.
+ */
+class DueQueue<T extends { due: number }> {
+  private readonly entries: (T | undefined)[] = [];
+  private head = 0;
+
+  push(entry: T): void {
+    this.entries.push(entry);
+  }
+
+  /** The first entry if it is due by `now`. */
+  peekDue(now: number): T | undefined {
+    const first = this.entries[this.head];
+    return first && first.due <= now ? first : undefined;
+  }
+
+  shift(): void {
+    this.entries[this.head++] = undefined;
+    // The front is dropped now and then, not at each step.
+    if (this.head > 1024 && this.head * 2 > this.entries.length) {
+      this.entries.splice(0, this.head);
+      this.head = 0;
+    }
+  }
 }
 
 /** The listening handle's side of an accepted connection, before Node wraps it in a socket. */
@@ -70,6 +122,9 @@ interface ListeningHandle {
  * - each address gets a share of the pool that shrinks as the pool fills (its full share up
  *   to half full, down to a few connections when full), so a few hundred addresses cannot
  *   fill it;
+ * - a connection's first request reaches the HTTP layer only once it is whole (up to a small
+ *   size), so a crowd that never finishes its requests costs a socket each, not a parser,
+ *   request and answer as well;
  * - a request body must keep a minimum rate, measured over a window of a few seconds, after
  *   its headers: a trickle is cut within a window or two, a slow upload keeps going;
  * - when the pool is full, a new connection makes room by closing the oldest slow one
@@ -83,12 +138,12 @@ export class ConnectionGuard {
    * Rate checks in the order they come due: every window has the same length, so checks are
    * queued in order as requests start or pass one, and a tick looks only at those due.
    */
-  private readonly checks: (RateCheck | undefined)[] = [];
-  private checksHead = 0;
+  private readonly checks = new DueQueue<RateCheck>();
+  private readonly headerDeadlines = new DueQueue<HeadersDeadline>();
   /** The address of the connection the listening handle has just let in, while Node wraps it. */
   private letIn: string | null = null;
   /** Connections cut for a slow body, refused for an address's share, and closed to make room. */
-  readonly counts = { slowBodies: 0, overShare: 0, evicted: 0, refused: 0 };
+  readonly counts = { slowBodies: 0, slowHeaders: 0, overShare: 0, evicted: 0, refused: 0 };
 
   constructor(
     server: Server,
@@ -102,8 +157,17 @@ export class ConnectionGuard {
     server.removeAllListeners('connection');
     server.on('connection', (socket: Socket) => {
       if (!this.admit(socket)) return;
-      for (const layer of layers) layer.call(server, socket);
+      this.holdFirstRequest(socket, () => {
+        for (const layer of layers) layer.call(server, socket);
+      });
     });
+    // The HTTP layer closes the connections it knows when the server closes; those still held
+    // back are closed with them (a first request that is not whole has no answer to wait for).
+    const closeIdle = server.closeIdleConnections.bind(server);
+    server.closeIdleConnections = () => {
+      closeIdle();
+      for (const [socket, tracked] of this.open) if (tracked.holding) socket.destroy();
+    };
     // A client that ends its side in the middle of a request gets the framework's answer to
     // a client error, and its connection is closed without the error: destroying a socket with
     // one draws up the error's stack (through source maps), and a crowd that leaves at once
@@ -204,6 +268,8 @@ export class ConnectionGuard {
       markAt: now,
       markBytes: 0,
       behind: false,
+      holding: false,
+      headersIn: false,
     });
     this.perAddress.set(address, held + 1);
     socket.once('close', () => this.closed(socket));
@@ -224,6 +290,71 @@ export class ConnectionGuard {
     else this.perAddress.delete(tracked.address);
   }
 
+  /**
+   * Reads a new connection's first request before the HTTP layer sees it, and hands the
+   * connection over with those bytes once the request is whole: its headers and a declared
+   * body, or as much as MOST_HELD_BYTES (anything it cannot frame at a glance goes over at
+   * once, for the HTTP layer to judge). Meanwhile the header time-out, the idle time-out and,
+   * once the headers are in, the body's rate apply as they would there.
+   */
+  private holdFirstRequest(socket: Socket, handOver: () => void): void {
+    const tracked = this.open.get(socket);
+    if (!tracked) return;
+    tracked.holding = true;
+    let held: Buffer | null = null;
+    const cutIdle = () => socket.destroy();
+    // A client that ends its side before its request is whole gets the answer the HTTP layer
+    // gives one that ends in the middle of a request.
+    const ended = () => {
+      if (held) socket.write(CLIENT_ERROR_ANSWER);
+      socket.destroy();
+    };
+    const onData = (chunk: Buffer) => {
+      held = held ? Buffer.concat([held, chunk]) : chunk;
+      const framing = firstRequestFraming(held);
+      if (framing === 'partial') return;
+      if (framing === 'body to come') {
+        if (!tracked.headersIn) this.headersArrived(socket, tracked);
+        return;
+      }
+      socket.off('data', onData);
+      socket.off('timeout', cutIdle);
+      socket.off('end', ended);
+      socket.setTimeout(0);
+      tracked.holding = false;
+      tracked.headersIn = false;
+      // Paused while the HTTP layer takes the socket, and resumed once it listens: the held
+      // bytes come to it first, then the rest as it arrives.
+      socket.pause();
+      socket.unshift(held);
+      held = null;
+      handOver();
+      socket.resume();
+    };
+    socket.on('data', onData);
+    socket.once('end', ended);
+    if (this.limits.idleTimeoutMs) {
+      socket.setTimeout(this.limits.idleTimeoutMs);
+      socket.once('timeout', cutIdle);
+    }
+    const wait = this.limits.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+    this.headerDeadlines.push({ socket, tracked, due: tracked.markAt + wait });
+  }
+
+  /** The held request's headers are in: its body's rate is checked from now. */
+  private headersArrived(socket: Socket, tracked: Tracked): void {
+    tracked.headersIn = true;
+    tracked.markAt = this.now();
+    tracked.markBytes = socket.bytesRead;
+    this.queueRateCheck(socket, tracked, null);
+  }
+
+  private queueRateCheck(socket: Socket, tracked: Tracked, request: IncomingMessage | null) {
+    const windowFrom = tracked.markAt;
+    const due = windowFrom + this.limits.bodyRateWindowMs;
+    this.checks.push({ socket, tracked, request, windowFrom, due });
+  }
+
   private started(request: IncomingMessage, reply: ServerResponse): void {
     const tracked = this.open.get(request.socket);
     if (!tracked) return;
@@ -235,12 +366,7 @@ export class ConnectionGuard {
     // Only a body has a rate to check (a request without one is complete once parsed).
     const { headers } = request;
     if (headers['transfer-encoding'] !== undefined || Number(headers['content-length']) > 0) {
-      this.checks.push({
-        socket: request.socket,
-        tracked,
-        request,
-        due: tracked.markAt + this.limits.bodyRateWindowMs,
-      });
+      this.queueRateCheck(request.socket, tracked, request);
     }
     reply.once('finish', () => {
       if (tracked.request !== request) return;
@@ -252,11 +378,16 @@ export class ConnectionGuard {
   }
 
   private isSlow(socket: Socket, tracked: Tracked, now: number): boolean {
+    if (tracked.headersIn) return this.isBehind(socket, tracked, now);
     if (!tracked.request) return now - tracked.idleSince >= SLOW_WAIT_MS;
     if (tracked.request.complete) {
       return tracked.answered && now - tracked.idleSince >= SLOW_WAIT_MS;
     }
-    if (tracked.behind) return true;
+    return tracked.behind || this.isBehind(socket, tracked, now);
+  }
+
+  /** A body under way for over a second that moved fewer bytes than the minimum rate. */
+  private isBehind(socket: Socket, tracked: Tracked, now: number): boolean {
     const elapsed = now - tracked.markAt;
     if (elapsed < SLOW_WAIT_MS) return false;
     return (
@@ -280,42 +411,74 @@ export class ConnectionGuard {
     return false;
   }
 
-  /** Cuts bodies that moved fewer bytes than the minimum rate over their last window. */
+  /**
+   * Cuts bodies that moved fewer bytes than the minimum rate over their last window, and held
+   * connections whose first headers are late. At most CUTS_PER_TICK go in one look; the rest
+   * wait for the next, first in line.
+   */
   private checkRates(): void {
     const now = this.now();
-    const { bodyRateWindowMs, minBodyBytesPerSecond } = this.limits;
     let cuts = 0;
-    while (this.checksHead < this.checks.length) {
-      const check = this.checks[this.checksHead]!;
-      if (check.due > now) break;
+    for (let late; cuts < CUTS_PER_TICK && (late = this.headerDeadlines.peekDue(now));) {
+      const { socket, tracked } = late;
+      if (this.open.get(socket) === tracked && tracked.holding && !tracked.headersIn) {
+        cuts++;
+        this.counts.slowHeaders++;
+        socket.destroy();
+      }
+      this.headerDeadlines.shift();
+    }
+    for (let check; cuts < CUTS_PER_TICK && (check = this.checks.peekDue(now));) {
       const { socket, tracked, request } = check;
-      // Passed over: the connection closed, or a later request took its place.
-      const current = this.open.get(socket) === tracked && tracked.request === request;
-      if (current && request.complete) {
+      // Passed over: the connection closed, a later request or window took its place, or the
+      // held request went on to the HTTP layer.
+      const current =
+        this.open.get(socket) === tracked &&
+        tracked.request === request &&
+        tracked.markAt === check.windowFrom &&
+        (request !== null || tracked.headersIn);
+      if (current && request?.complete) {
         if (tracked.answered) tracked.request = null;
       } else if (current) {
-        const elapsed = now - tracked.markAt;
         const moved = socket.bytesRead - tracked.markBytes;
-        if (moved < (minBodyBytesPerSecond * elapsed) / 1000) {
-          // The rest wait for the next tick, first in line.
-          if (cuts++ >= CUTS_PER_TICK) break;
+        if (moved < (this.limits.minBodyBytesPerSecond * (now - tracked.markAt)) / 1000) {
+          cuts++;
           this.counts.slowBodies++;
           tracked.behind = true;
           socket.destroy();
         } else {
           tracked.markAt = now;
           tracked.markBytes = socket.bytesRead;
-          this.checks.push({ socket, tracked, request, due: now + bodyRateWindowMs });
+          this.queueRateCheck(socket, tracked, request);
         }
       }
-      this.checks[this.checksHead++] = undefined;
-    }
-    // The queue's front is dropped now and then, not at each step.
-    if (this.checksHead > 1024 && this.checksHead * 2 > this.checks.length) {
-      this.checks.splice(0, this.checksHead);
-      this.checksHead = 0;
+      this.checks.shift();
     }
   }
+}
+
+/**
+ * How far a connection's first request has come, from its bytes so far: 'partial' while its
+ * headers are still coming, 'body to come' while a small declared body is, and 'whole' once
+ * it can go on (it is in, or is too large or too unusual to hold back).
+ */
+export function firstRequestFraming(bytes: Buffer): 'partial' | 'body to come' | 'whole' {
+  const end = bytes.indexOf('\r\n\r\n');
+  if (end < 0) {
+    // A bare line feed ends headers for no client this service knows: the HTTP layer judges.
+    const bare = bytes.indexOf('\n\n') >= 0;
+    return bare || bytes.length >= MOST_HELD_BYTES ? 'whole' : 'partial';
+  }
+  const head = bytes.toString('latin1', 0, end).toLowerCase();
+  if (head.includes('\ntransfer-encoding:')) return 'whole';
+  const at = head.indexOf('\ncontent-length:');
+  if (at < 0 || head.includes('\ncontent-length:', at + 1)) return 'whole';
+  const lineEnd = head.indexOf('\r\n', at + 1);
+  const value = head.slice(at + '\ncontent-length:'.length, lineEnd < 0 ? undefined : lineEnd);
+  const length = /^[ \t]*(\d{1,9})[ \t]*$/.exec(value)?.[1];
+  if (length === undefined) return 'whole';
+  const bodyEnd = end + 4 + Number(length);
+  return bodyEnd <= bytes.length || bodyEnd > MOST_HELD_BYTES ? 'whole' : 'body to come';
 }
 
 /** Puts a connection guard on the server (see ConnectionGuard). */

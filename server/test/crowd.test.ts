@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { ConnectionGuard } from '../connections';
+import { ConnectionGuard, firstRequestFraming } from '../connections';
 import { WindowLimiter } from '../limiter';
 import { PasswordQueue } from '../security';
 import { drawsNothing, skeleton } from '../text';
@@ -217,6 +217,143 @@ describe('an address held to its share', () => {
         .filter((s) => s.listening)
         .map((s) => new Promise((resolve) => s.close(resolve))),
     );
+  });
+});
+
+describe('a first request held back until it is whole', () => {
+  const GET = 'GET /a HTTP/1.1\r\nHost: x\r\n\r\n';
+  const post = (body: string, length = String(body.length)) =>
+    `POST /a HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\n\r\n${body}`;
+
+  test.each([
+    ['headers still coming', 'GET /a HTTP/1.1\r\nHost: x\r\n', 'partial'],
+    ['a request without a body', GET, 'whole'],
+    ['a small body on its way', post('{"a"', '100'), 'body to come'],
+    ['a small body in full', post('{"a":1}'), 'whole'],
+    ['two requests in one packet', GET + GET, 'whole'],
+    [
+      'a declared length in upper case, with spaces',
+      post('{}').replace('Content-Length: 2', 'CONTENT-LENGTH:  2 '),
+      'whole',
+    ],
+    ['a body larger than is held back', post('{', '20000'), 'whole'],
+    ['a chunked body', 'POST /a HTTP/1.1\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n', 'whole'],
+    [
+      'two declared lengths',
+      post('{', '100').replace('\r\n\r\n', '\r\nContent-Length: 100\r\n\r\n'),
+      'whole',
+    ],
+    ['a length that is not a number', post('{', '1e2'), 'whole'],
+    ['headers ended by bare line feeds', 'GET /a HTTP/1.1\nHost: x\n\n', 'whole'],
+    ['headers longer than is held back', `GET /a HTTP/1.1\r\nX: ${'y'.repeat(17_000)}`, 'whole'],
+  ])('%s', (_case, bytes, framing) => {
+    expect(firstRequestFraming(Buffer.from(bytes, 'latin1'))).toBe(framing);
+  });
+
+  const limits = {
+    maxConnections: 100,
+    maxConnectionsPerAddress: 10,
+    minConnectionsPerAddress: 1,
+    minBodyBytesPerSecond: 1024,
+    bodyRateWindowMs: 400,
+    headersTimeoutMs: 600,
+  };
+  let server: http.Server;
+  let guard: ConnectionGuard;
+  let port: number;
+  /** Requests the HTTP layer has seen. */
+  let seen: string[];
+  beforeEach(async () => {
+    seen = [];
+    server = http.createServer((request, reply) => {
+      seen.push(`${request.method} ${request.url}`);
+      let body = '';
+      request.on('data', (c: Buffer) => (body += c.toString('latin1')));
+      request.on('end', () => reply.end(`${request.url} ${body}`));
+    });
+    guard = new ConnectionGuard(server, limits);
+    port = await new Promise<number>((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
+    );
+  });
+  afterEach(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** A raw connection that writes `pieces` 50 ms apart; resolves with all it was sent. */
+  function exchange(pieces: string[]) {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: '127.0.15.1' });
+    socket.on('error', () => {});
+    let received = '';
+    socket.on('data', (c: Buffer) => (received += c.toString('latin1')));
+    const started = Date.now();
+    const closed = new Promise<number>((done) =>
+      socket.on('close', () => done(Date.now() - started)),
+    );
+    socket.once('connect', async () => {
+      for (const piece of pieces) {
+        socket.write(piece);
+        await sleep(50);
+      }
+    });
+    return { socket, closed, received: () => received };
+  }
+  const answered = async (c: ReturnType<typeof exchange>, count: number) => {
+    for (let i = 0; i < 100 && c.received().split('HTTP/1.1 200').length <= count; i++) {
+      await sleep(20);
+    }
+    return c.received();
+  };
+
+  test.each([
+    ['headers in pieces', ['GET /one HT', 'TP/1.1\r\nHost: x\r', '\n\r\n'], ['/one ']],
+    ['a body in pieces', [post('{"a"', '7'), ':1', '}'], ['/a {"a":1}']],
+    [
+      'two requests at once',
+      ['GET /one HTTP/1.1\r\nHost: x\r\n\r\n' + post('{}')],
+      ['/one ', '/a {}'],
+    ],
+    ['a large body, streamed on', [post('x'.repeat(20_000))], [`/a ${'x'.repeat(20_000)}`]],
+  ])('a first request sent as %s is answered whole', async (_case, pieces, bodies) => {
+    const c = exchange(pieces);
+    const text = await answered(c, bodies.length);
+    for (const body of bodies) expect(text).toContain(`\r\n\r\n${body}`);
+    c.socket.destroy();
+  });
+
+  test.each([
+    ['a small body that trickles', post('{', '100'), 'slowBodies', 400],
+    ['headers that never end', 'GET /a HTTP/1.1\r\n', 'slowHeaders', 600],
+    ['a connection that sends nothing', '', 'slowHeaders', 600],
+  ] as const)('%s is cut without the HTTP layer seeing it', async (_case, bytes, count, after) => {
+    const before = guard.counts[count];
+    const c = exchange(bytes ? [bytes] : []);
+    const cut = await c.closed;
+    expect(cut).toBeGreaterThanOrEqual(after - 50);
+    expect(cut).toBeLessThan(after + 1000);
+    expect(guard.counts[count]).toBe(before + 1);
+    expect(seen).toEqual([]);
+  });
+
+  test('a client that ends its side in the middle of a small body is answered and let go', async () => {
+    const c = exchange([post('{', '100')]);
+    await sleep(100);
+    c.socket.end();
+    expect(await c.closed).toBeLessThan(500);
+    expect(c.received()).toMatch(/^HTTP\/1.1 400 Bad Request\r\n[^]*"message":"Client Error"/);
+    expect(seen).toEqual([]);
+  });
+
+  test('closing the server does not wait for a request that is not whole', async () => {
+    const c = exchange(['GET /a HTTP/1.1\r\n']);
+    await sleep(100);
+    const started = Date.now();
+    await new Promise((resolve) => server.close(resolve));
+    expect(Date.now() - started).toBeLessThan(300);
+    expect(await c.closed).toBeLessThan(500);
+    server.listen(0, '127.0.0.1');
+    await new Promise((resolve) => server.once('listening', resolve));
   });
 });
 
