@@ -79,6 +79,11 @@ interface HeadersDeadline {
   due: number;
 }
 
+/** A held connection whose client ended its side: answered if it began a request, and closed. */
+interface Ending extends HeadersDeadline {
+  answer: boolean;
+}
+
 /**
  * Entries in the order they come due. Each kind of entry has one fixed delay, so entries are
  * pushed in order and a tick looks only at those at the front.
@@ -140,6 +145,7 @@ export class ConnectionGuard {
    */
   private readonly checks = new DueQueue<RateCheck>();
   private readonly headerDeadlines = new DueQueue<HeadersDeadline>();
+  private readonly endings = new DueQueue<Ending>();
   /** The address of the connection the listening handle has just let in, while Node wraps it. */
   private letIn: string | null = null;
   /** Connections cut for a slow body, refused for an address's share, and closed to make room. */
@@ -304,11 +310,9 @@ export class ConnectionGuard {
     let held: Buffer | null = null;
     const cutIdle = () => socket.destroy();
     // A client that ends its side before its request is whole gets the answer the HTTP layer
-    // gives one that ends in the middle of a request.
-    const ended = () => {
-      if (held) socket.write(CLIENT_ERROR_ANSWER);
-      socket.destroy();
-    };
+    // gives one that ends in the middle of a request, at the next tick: a crowd that leaves
+    // at once is let go in batches.
+    const ended = () => this.endings.push({ socket, tracked, answer: held !== null, due: 0 });
     const onData = (chunk: Buffer) => {
       held = held ? Buffer.concat([held, chunk]) : chunk;
       const framing = firstRequestFraming(held);
@@ -412,13 +416,22 @@ export class ConnectionGuard {
   }
 
   /**
-   * Cuts bodies that moved fewer bytes than the minimum rate over their last window, and held
-   * connections whose first headers are late. At most CUTS_PER_TICK go in one look; the rest
-   * wait for the next, first in line.
+   * Lets go of held connections whose clients ended their side, and cuts held connections
+   * whose first headers are late and bodies that moved fewer bytes than the minimum rate over
+   * their last window. At most CUTS_PER_TICK go in one look; the rest wait for the next, first
+   * in line.
    */
   private checkRates(): void {
     const now = this.now();
     let cuts = 0;
+    for (let end; cuts < CUTS_PER_TICK && (end = this.endings.peekDue(now));) {
+      if (this.open.get(end.socket) === end.tracked) {
+        cuts++;
+        if (end.answer && end.socket.writable) end.socket.write(CLIENT_ERROR_ANSWER);
+        end.socket.destroy();
+      }
+      this.endings.shift();
+    }
     for (let late; cuts < CUTS_PER_TICK && (late = this.headerDeadlines.peekDue(now));) {
       const { socket, tracked } = late;
       if (this.open.get(socket) === tracked && tracked.holding && !tracked.headersIn) {
