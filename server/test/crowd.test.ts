@@ -281,7 +281,7 @@ describe('a first request held back until it is whole', () => {
   });
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-  /** A raw connection that writes `pieces` 50 ms apart; resolves with all it was sent. */
+  /** A raw connection that writes `pieces` 50 ms apart; `closed` gives when the service closed it. */
   function exchange(pieces: string[]) {
     const socket = net.connect({ host: '127.0.0.1', port, localAddress: '127.0.15.1' });
     socket.on('error', () => {});
