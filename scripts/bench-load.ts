@@ -35,7 +35,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { startServer } from '../server/app';
 import { WindowLimiter } from '../server/limiter';
-import { SERVICE_THREADPOOL_SIZE } from '../server/threadpool';
+import { SERVICE_NODE_FLAGS, SERVICE_THREADPOOL_SIZE } from '../server/threadpool';
 
 const PASSWORD = 'bench-load-password';
 const SIGN_IN_CLIENTS = 50;
@@ -450,7 +450,7 @@ async function startService(dataDir: string) {
   // The slow crowd needs as many sockets as the service's pool holds, and some room.
   const maxConnections = String(CROWD_ADDRESSES * CROWD_PER_ADDRESS);
   // Sized as the service's own command line sizes it.
-  const child = runSelf(['--serve', dataDir], {
+  const child = runSelf(['--serve', dataDir], SERVICE_NODE_FLAGS, {
     ...process.env,
     UV_THREADPOOL_SIZE: String(SERVICE_THREADPOOL_SIZE),
     MAX_CONNECTIONS: process.env.MAX_CONNECTIONS ?? maxConnections,
@@ -489,9 +489,13 @@ interface LoopStats {
  * than tsx's command line, which would put a launcher process in front of it, so the child's
  * pid is the process doing the work (its memory is the one watched).
  */
-function runSelf(args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
+function runSelf(
+  args: string[],
+  nodeFlags: string[] = [],
+  env: NodeJS.ProcessEnv = process.env,
+): ChildProcess {
   const loader = pathToFileURL(require.resolve('tsx')).href;
-  return spawn(process.execPath, ['--import', loader, __filename, ...args], {
+  return spawn(process.execPath, [...nodeFlags, '--import', loader, __filename, ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
     env,
   });

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { closeOnSignals } from '../server/index';
 import type { RunningServer } from '../server/app';
 import { send, tempDir } from '../server/test/helpers';
+import { SERVICE_NODE_FLAGS } from '../server/threadpool';
 
 jest.setTimeout(90_000);
 
@@ -102,6 +103,13 @@ describe('npm start', () => {
     for (let i = 0; i < 600 && !output.includes('服务已启动'); i++) await sleep(100);
     expect(output).toContain('服务已启动');
     expect(output).not.toContain('Exporting the web app');
+    // The relaunched service runs with the service's Node flags.
+    const commandLines = groupMembers(started.pid as number).map((pid) =>
+      fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'),
+    );
+    expect(commandLines.some((args) => SERVICE_NODE_FLAGS.every((f) => args.includes(f)))).toBe(
+      true,
+    );
 
     const login = await api(base, '/api/v1/login', {
       username: 'demo_user',

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/app';
 import { closeOnSignals, printBanner } from '../server/index';
-import { relaunchWithThreadPool } from '../server/threadpool';
+import { relaunchSized } from '../server/threadpool';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
   if (!/^\d+$/.test(portText) || Number(portText) > 65535)
     throw new Error(`bad port "${portText}"`);
   const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? path.join(ROOT, 'data'));
-  if (relaunchWithThreadPool()) return;
+  if (relaunchSized()) return;
 
   const webDir = values.web ? path.resolve(values.web) : DIST;
   const reason = values.web ? null : staleReason();

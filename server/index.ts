@@ -7,7 +7,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { type RunningServer, startServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
-import { relaunchWithThreadPool } from './threadpool';
+import { relaunchSized } from './threadpool';
 
 export interface CliOptions {
   port: number;
@@ -83,7 +83,7 @@ export function closeOnSignals(server: RunningServer): void {
 
 async function main(): Promise<void> {
   const cli = parseCli(process.argv.slice(2));
-  if (relaunchWithThreadPool()) return;
+  if (relaunchSized()) return;
   const server = await startServer({
     dataDir: cli.dataDir,
     host: cli.host,

@@ -1,6 +1,7 @@
 // libuv's thread pool runs file I/O and password hashing alike. Its size is read once, when
-// the pool first starts, and under tsx that happens before any module of ours runs; so the
-// service's command lines relaunch themselves with the size in the environment.
+// the pool first starts, and under tsx that happens before any module of ours runs; V8 sizes
+// its heap when the process starts. So the service's command lines relaunch themselves with
+// the pool's size in the environment and the heap's flags on the command line.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 
@@ -29,15 +30,29 @@ export const PASSWORD_CHECKS = Math.max(
 );
 
 /**
- * Starts this command again with the pool sized for password checks and file I/O, unless the
- * environment already sizes it; passes signals on and exits as the relaunched one does.
- * True when this process has handed over and must do nothing more.
+ * Node flags the service runs with. A young generation of at most 4 MiB a half: collecting it
+ * stops the loop while it copies what is still alive, and under a crowd that is mostly open
+ * connections, so a smaller one keeps each stop to a few milliseconds (at 16 MiB they took
+ * 13 to 15 ms).
  */
-export function relaunchWithThreadPool(): boolean {
-  if (process.env.UV_THREADPOOL_SIZE) return false;
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=4'];
+
+/**
+ * Starts this command again with the pool sized for password checks and file I/O (unless the
+ * environment sizes it) and with SERVICE_NODE_FLAGS (a command line's own value of one comes
+ * later and wins), when either is missing; passes signals on and exits as the relaunched one
+ * does. True when this process has handed over and must do nothing more.
+ */
+export function relaunchSized(): boolean {
+  const missing = SERVICE_NODE_FLAGS.filter((flag) => !process.execArgv.includes(flag));
+  if (process.env.UV_THREADPOOL_SIZE && missing.length === 0) return false;
+  const args = [...missing, ...process.execArgv, ...process.argv.slice(1)];
+  const child = spawn(process.execPath, args, {
     stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(SERVICE_THREADPOOL_SIZE) },
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(SERVICE_THREADPOOL_SIZE),
+    },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => child.kill(signal));
