@@ -31,9 +31,9 @@ export const PASSWORD_CHECKS = Math.max(
 
 /**
  * Node flags the service runs with. A young generation of at most 4 MiB a half: collecting it
- * stops the loop while it copies what is still alive, and under a crowd that is mostly open
- * connections, so a smaller one keeps each stop to a few milliseconds (at 16 MiB they took
- * 13 to 15 ms).
+ * stops the loop while it copies what is still alive, under a crowd mostly its open
+ * connections, so a smaller one keeps each stop shorter (8 to 10 ms under the crowd of
+ * bench:load, where V8's 16 MiB took 13 to 15).
  */
 export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=4'];
 
