@@ -72,15 +72,15 @@ interface RateCheck {
   due: number;
 }
 
-/** A held connection's time-out for its first headers. */
-interface HeadersDeadline {
+/** Something due for a held connection: its time-out for its first headers, for one. */
+interface HeldDue {
   socket: Socket;
   tracked: Tracked;
   due: number;
 }
 
 /** A held connection whose client ended its side: answered if it began a request, and closed. */
-interface Ending extends HeadersDeadline {
+interface Ending extends HeldDue {
   answer: boolean;
 }
 
@@ -144,7 +144,7 @@ export class ConnectionGuard {
    * queued in order as requests start or pass one, and a tick looks only at those due.
    */
   private readonly checks = new DueQueue<RateCheck>();
-  private readonly headerDeadlines = new DueQueue<HeadersDeadline>();
+  private readonly headerDeadlines = new DueQueue<HeldDue>();
   private readonly endings = new DueQueue<Ending>();
   /** The address of the connection the listening handle has just let in, while Node wraps it. */
   private letIn: string | null = null;
@@ -188,7 +188,7 @@ export class ConnectionGuard {
     );
     if (server.listening) this.refuseAtHandle(server);
     else server.on('listening', () => this.refuseAtHandle(server));
-    this.timer = setInterval(() => this.checkRates(), TICK_MS);
+    this.timer = setInterval(() => this.tick(), TICK_MS);
     this.timer.unref();
     server.once('close', () => clearInterval(this.timer));
   }
@@ -421,52 +421,56 @@ export class ConnectionGuard {
    * their last window. At most CUTS_PER_TICK go in one look; the rest wait for the next, first
    * in line.
    */
-  private checkRates(): void {
+  private tick(): void {
     const now = this.now();
     let cuts = 0;
-    for (let end; cuts < CUTS_PER_TICK && (end = this.endings.peekDue(now));) {
-      if (this.open.get(end.socket) === end.tracked) {
-        cuts++;
-        if (end.answer && end.socket.writable) end.socket.write(CLIENT_ERROR_ANSWER);
-        end.socket.destroy();
+    // Visits the entries due in one queue while cuts are left; `visit` tells whether it cut.
+    const drain = <T extends { due: number }>(queue: DueQueue<T>, visit: (entry: T) => boolean) => {
+      for (let entry; cuts < CUTS_PER_TICK && (entry = queue.peekDue(now)); queue.shift()) {
+        if (visit(entry)) cuts++;
       }
-      this.endings.shift();
+    };
+    drain(this.endings, ({ socket, tracked, answer }) => {
+      if (this.open.get(socket) !== tracked) return false;
+      if (answer && socket.writable) socket.write(CLIENT_ERROR_ANSWER);
+      socket.destroy();
+      return true;
+    });
+    drain(this.headerDeadlines, ({ socket, tracked }) => {
+      if (this.open.get(socket) !== tracked || !tracked.holding || tracked.headersIn) return false;
+      this.counts.slowHeaders++;
+      socket.destroy();
+      return true;
+    });
+    drain(this.checks, (check) => this.checkRate(check, now));
+  }
+
+  /** Cuts a body behind the minimum rate over its window (true), or starts its next window. */
+  private checkRate(check: RateCheck, now: number): boolean {
+    const { socket, tracked, request } = check;
+    // Passed over: the connection closed, a later request or window took its place, or the
+    // held request went on to the HTTP layer.
+    const current =
+      this.open.get(socket) === tracked &&
+      tracked.request === request &&
+      tracked.markAt === check.windowFrom &&
+      (request !== null || tracked.headersIn);
+    if (!current) return false;
+    if (request?.complete) {
+      if (tracked.answered) tracked.request = null;
+      return false;
     }
-    for (let late; cuts < CUTS_PER_TICK && (late = this.headerDeadlines.peekDue(now));) {
-      const { socket, tracked } = late;
-      if (this.open.get(socket) === tracked && tracked.holding && !tracked.headersIn) {
-        cuts++;
-        this.counts.slowHeaders++;
-        socket.destroy();
-      }
-      this.headerDeadlines.shift();
+    const moved = socket.bytesRead - tracked.markBytes;
+    if (moved < (this.limits.minBodyBytesPerSecond * (now - tracked.markAt)) / 1000) {
+      this.counts.slowBodies++;
+      tracked.behind = true;
+      socket.destroy();
+      return true;
     }
-    for (let check; cuts < CUTS_PER_TICK && (check = this.checks.peekDue(now));) {
-      const { socket, tracked, request } = check;
-      // Passed over: the connection closed, a later request or window took its place, or the
-      // held request went on to the HTTP layer.
-      const current =
-        this.open.get(socket) === tracked &&
-        tracked.request === request &&
-        tracked.markAt === check.windowFrom &&
-        (request !== null || tracked.headersIn);
-      if (current && request?.complete) {
-        if (tracked.answered) tracked.request = null;
-      } else if (current) {
-        const moved = socket.bytesRead - tracked.markBytes;
-        if (moved < (this.limits.minBodyBytesPerSecond * (now - tracked.markAt)) / 1000) {
-          cuts++;
-          this.counts.slowBodies++;
-          tracked.behind = true;
-          socket.destroy();
-        } else {
-          tracked.markAt = now;
-          tracked.markBytes = socket.bytesRead;
-          this.queueRateCheck(socket, tracked, request);
-        }
-      }
-      this.checks.shift();
-    }
+    tracked.markAt = now;
+    tracked.markBytes = socket.bytesRead;
+    this.queueRateCheck(socket, tracked, request);
+    return false;
   }
 }
 
