@@ -141,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     passwords: new PasswordQueue(limits.passwordChecks, limits.passwordQueue, {
       perKey: limits.passwordQueuePerAddress,
       perAccount: limits.passwordQueuePerAccount,
+      floodChecks: limits.passwordChecksInFlood,
     }),
   };
 

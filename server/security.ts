@@ -105,6 +105,18 @@ interface Waiter {
   key: string;
 }
 
+export interface QueueShares {
+  /** Places in the queue one address may hold while others wait. */
+  perKey?: number;
+  /** Places in the queue one account may hold while others wait. */
+  perAccount?: number;
+  /** Checks callers who are not known may run at once while the queue overflows. */
+  floodChecks?: number;
+  /** How long after its last overflow the queue counts as overflowing. */
+  calmMs?: number;
+  now?: () => number;
+}
+
 /**
  * Runs password hashing and checks at most `concurrency` at a time, with at most `queueLimit`
  * waiting; beyond that a caller is refused at once rather than left to time out. The bound
@@ -113,9 +125,16 @@ interface Waiter {
  * Waiting is fair: known users have a lane of their own that goes first; the others wait per
  * address and are served in turn, one address after another, and one address or one account
  * holds at most its share of the places.
+ *
+ * A queue that overflows is a flood of sign-ins from callers who are not known. Each check
+ * keeps a core busy, and with every check running the service's own thread loses its share
+ * of the machine, which signed-in users wait on; so until the flood has been calm for a while,
+ * those callers run at most `floodChecks` at once and known users keep the other places.
  */
 export class PasswordQueue {
   private active = 0;
+  private othersActive = 0;
+  private overflowedAt = -Infinity;
   private readonly known: Waiter[] = [];
   // Waiting callers by address; the map's order is the order of turns.
   private readonly byKey = new Map<string, Waiter[]>();
@@ -123,14 +142,23 @@ export class PasswordQueue {
   private waitingCount = 0;
   readonly perKey: number;
   readonly perAccount: number;
+  readonly floodChecks: number;
+  private readonly calmMs: number;
+  private readonly now: () => number;
 
   constructor(
     private readonly concurrency: number,
     private readonly queueLimit: number,
-    shares: { perKey?: number; perAccount?: number } = {},
+    shares: QueueShares = {},
   ) {
     this.perKey = shares.perKey ?? Math.max(1, Math.floor(queueLimit / 20));
     this.perAccount = shares.perAccount ?? Math.max(1, Math.floor(queueLimit / 4));
+    this.floodChecks = Math.min(
+      concurrency,
+      shares.floodChecks ?? Math.max(1, Math.floor(concurrency / 3)),
+    );
+    this.calmMs = shares.calmMs ?? 10_000;
+    this.now = shares.now ?? Date.now;
   }
 
   /** Callers waiting now. */
@@ -138,16 +166,49 @@ export class PasswordQueue {
     return this.waitingCount + this.known.length;
   }
 
+  /** True while the queue has overflowed within the calm time. */
+  get flooded(): boolean {
+    return this.now() - this.overflowedAt < this.calmMs;
+  }
+
   async run<T>(task: () => Promise<T>, turn: Turn = { key: '' }): Promise<T> {
-    if (this.active >= this.concurrency) await this.wait(turn);
-    else this.active++;
+    const known = turn.known === true;
+    if (this.hasRoom(known) && (known ? this.known.length : this.waitingCount) === 0) {
+      this.start(known);
+    } else {
+      await this.wait(turn);
+    }
     try {
       return await task();
     } finally {
-      const next = this.next();
-      // The slot passes straight to the next caller, so the count stays as it is.
-      if (next) next.resolve();
-      else this.active--;
+      this.active--;
+      if (!known) this.othersActive--;
+      this.admit();
+    }
+  }
+
+  private hasRoom(known: boolean): boolean {
+    if (this.active >= this.concurrency) return false;
+    return known || !this.flooded || this.othersActive < this.floodChecks;
+  }
+
+  private start(known: boolean): void {
+    this.active++;
+    if (!known) this.othersActive++;
+  }
+
+  /** Gives free places to waiting callers: known users first, then the others in turn. */
+  private admit(): void {
+    for (;;) {
+      if (this.known.length > 0 && this.hasRoom(true)) {
+        this.start(true);
+        this.known.shift()!.resolve();
+      } else if (this.waitingCount > 0 && this.hasRoom(false)) {
+        this.start(false);
+        this.nextOther().resolve();
+      } else {
+        return;
+      }
     }
   }
 
@@ -157,6 +218,7 @@ export class PasswordQueue {
       if (turn.known) {
         if (this.known.length >= this.queueLimit) busy();
         else this.known.push({ resolve, reject: busy, account: undefined, key: turn.key });
+        this.admit();
         return;
       }
       const list = this.byKey.get(turn.key);
@@ -176,17 +238,22 @@ export class PasswordQueue {
         busy();
         return;
       }
-      // A full queue makes room by refusing the newest waiter of the address holding most,
-      // when that one holds more than the newcomer would.
-      if (this.waitingCount >= this.queueLimit && !this.dropFromLargest((list?.length ?? 0) + 1)) {
-        busy();
-        return;
+      if (this.waitingCount >= this.queueLimit) {
+        this.overflowedAt = this.now();
+        // A full queue makes room by refusing the newest waiter of the address holding most,
+        // when that one holds more than the newcomer would.
+        if (!this.dropFromLargest((list?.length ?? 0) + 1)) {
+          busy();
+          return;
+        }
       }
       const waiter = { resolve, reject: busy, account, key: turn.key };
       if (list) list.push(waiter);
       else this.byKey.set(turn.key, [waiter]);
       this.waitingCount++;
       if (account !== undefined) this.byAccount.set(account, accountWaiting + 1);
+      // The flood may have calmed since the last check ended.
+      this.admit();
     });
   }
 
@@ -212,15 +279,11 @@ export class PasswordQueue {
     }
   }
 
-  private next(): Waiter | undefined {
-    const known = this.known.shift();
-    if (known) return known;
-    const first = this.byKey.entries().next();
-    if (first.done) return undefined;
-    const [key, list] = first.value;
+  /** The first waiting caller who is not known; its address goes to the back of the line. */
+  private nextOther(): Waiter {
+    const [key, list] = this.byKey.entries().next().value!;
     const waiter = list.shift()!;
     this.byKey.delete(key);
-    // An address with more waiting goes to the back of the line.
     if (list.length > 0) this.byKey.set(key, list);
     this.forget(waiter);
     return waiter;

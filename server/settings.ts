@@ -32,6 +32,8 @@ export interface ServiceLimits {
   diskReserveBytes: number;
   /** Password hashes and checks that run at once. */
   passwordChecks: number;
+  /** Checks callers who are not known may run at once while that queue overflows. */
+  passwordChecksInFlood: number;
   /** Password checks that may wait for a turn before callers are told to come back. */
   passwordQueue: number;
   /** Places in that queue one client address may hold. */
@@ -89,6 +91,7 @@ export function defaultLimits(): ServiceLimits {
     uploadQuotaBytes: 500 * MIB,
     diskReserveBytes: 64 * MIB,
     passwordChecks: PASSWORD_CHECKS,
+    passwordChecksInFlood: Math.max(1, Math.floor(PASSWORD_CHECKS / 3)),
     passwordQueue: 100,
     passwordQueuePerAddress: 5,
     passwordQueuePerAccount: 25,
@@ -117,6 +120,7 @@ const ENV_LIMITS: readonly [string, keyof ServiceLimits, number][] = [
   ['BODY_RATE_WINDOW_S', 'bodyRateWindowMs', SECOND],
   ['UPLOAD_QUOTA_MB', 'uploadQuotaBytes', MIB],
   ['DISK_RESERVE_MB', 'diskReserveBytes', MIB],
+  ['PASSWORD_CHECKS_IN_FLOOD', 'passwordChecksInFlood', 1],
   ['PASSWORD_QUEUE', 'passwordQueue', 1],
   ['PASSWORD_QUEUE_PER_ADDRESS', 'passwordQueuePerAddress', 1],
   ['PASSWORD_QUEUE_PER_ACCOUNT', 'passwordQueuePerAccount', 1],

@@ -410,6 +410,68 @@ describe('password queue', () => {
     expect(settled).toContain('flood9 busy');
     expect(settled).not.toContain('other busy');
   });
+  test('while the queue overflows, callers who are not known run one at a time until it calms', async () => {
+    let now = 0;
+    const queue = new PasswordQueue(3, 2, { floodChecks: 1, calmMs: 1000, now: () => now });
+    const running = new Set<string>();
+    const gates = new Map<string, () => void>();
+    const outcome = new Map<string, string>();
+    const ask = (name: string, known = false) => {
+      const run = queue.run(
+        () => {
+          running.add(name);
+          return new Promise<void>((resolve) => gates.set(name, resolve));
+        },
+        { key: name, account: name, known },
+      );
+      void run.then(
+        () => outcome.set(name, 'ran'),
+        () => outcome.set(name, 'busy'),
+      );
+    };
+    const release = async (...names: string[]) => {
+      for (const name of names) {
+        running.delete(name);
+        gates.get(name)!();
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    // Quiet: three at once; then two wait and the next finds the queue full.
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f']) ask(name);
+    await release();
+    expect([...running]).toEqual(['a', 'b', 'c']);
+    expect(outcome.get('f')).toBe('busy');
+    expect(queue.flooded).toBe(true);
+    // Flooded: freed places do not go to the waiting strangers while one of them runs ...
+    await release('a', 'b');
+    expect([...running]).toEqual(['c']);
+    // ... but a known user takes one at once.
+    ask('owner', true);
+    await release();
+    expect([...running]).toEqual(['c', 'owner']);
+    await release('c');
+    expect([...running]).toEqual(['owner', 'd']);
+    // Calm again: the waiting and the new run side by side.
+    now = 1000;
+    ask('g');
+    await release();
+    expect(queue.flooded).toBe(false);
+    expect([...running]).toEqual(['owner', 'd', 'e']);
+    await release('owner');
+    expect([...running]).toEqual(['d', 'e', 'g']);
+    await release('d', 'e', 'g');
+    expect(Object.fromEntries(outcome)).toEqual({
+      a: 'ran',
+      b: 'ran',
+      c: 'ran',
+      d: 'ran',
+      e: 'ran',
+      f: 'busy',
+      g: 'ran',
+      owner: 'ran',
+    });
+  });
 });
 
 describe('lock-out', () => {
