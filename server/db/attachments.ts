@@ -50,9 +50,9 @@ export class AttachmentTable {
   /** Bytes of uploads the company keeps. */
   usedBytes(companyId: number): number {
     const row = this.sql
-      .get('SELECT COALESCE(SUM(size), 0) AS n FROM attachments WHERE company_id = ?')
-      .get(companyId) as { n: number };
-    return row.n;
+      .get('SELECT bytes FROM company_upload_bytes WHERE company_id = ?')
+      .get(companyId) as { bytes: number } | undefined;
+    return row?.bytes ?? 0;
   }
 
   /** Removes the records of uploads made before `before` that no order refers to. */

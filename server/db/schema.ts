@@ -214,6 +214,29 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, address)
   ) WITHOUT ROWID;
   `,
+  // Bytes of uploads per company, kept by triggers, so the quota check on each upload costs
+  // the same however many files the company keeps.
+  `
+  CREATE TABLE company_upload_bytes (
+    company_id INTEGER PRIMARY KEY,
+    bytes INTEGER NOT NULL
+  );
+  INSERT INTO company_upload_bytes (company_id, bytes)
+    SELECT company_id, SUM(size) FROM attachments GROUP BY company_id;
+  CREATE TRIGGER attachments_bytes_insert AFTER INSERT ON attachments BEGIN
+    INSERT INTO company_upload_bytes (company_id, bytes) VALUES (NEW.company_id, NEW.size)
+      ON CONFLICT (company_id) DO UPDATE SET bytes = bytes + NEW.size;
+  END;
+  CREATE TRIGGER attachments_bytes_delete AFTER DELETE ON attachments BEGIN
+    UPDATE company_upload_bytes SET bytes = bytes - OLD.size WHERE company_id = OLD.company_id;
+  END;
+  CREATE TRIGGER attachments_bytes_update AFTER UPDATE OF size, company_id ON attachments
+    WHEN OLD.size IS NOT NEW.size OR OLD.company_id IS NOT NEW.company_id BEGIN
+    UPDATE company_upload_bytes SET bytes = bytes - OLD.size WHERE company_id = OLD.company_id;
+    INSERT INTO company_upload_bytes (company_id, bytes) VALUES (NEW.company_id, NEW.size)
+      ON CONFLICT (company_id) DO UPDATE SET bytes = bytes + NEW.size;
+  END;
+  `,
 ];
 
 // Migrations that rebuild a table run with foreign keys off, as SQLite asks for.

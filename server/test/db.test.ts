@@ -1,6 +1,6 @@
 import path from 'node:path';
 import fs from 'node:fs';
-import { SCHEMA_VERSION, Store, likePattern, openDatabase } from '../db';
+import { SCHEMA_VERSION, Store, likePattern, migrate, openDatabase } from '../db';
 import { seedBulkOrders } from '../seed';
 import { tempDir } from './helpers';
 
@@ -75,4 +75,55 @@ test.each([
   ['钽电容', '%钽电容%'],
 ])('LIKE pattern for %p', (text, pattern) => {
   expect(likePattern(text)).toBe(pattern);
+});
+
+test('the kept upload bytes follow uploads and removals, and an older folder counts what it held', () => {
+  const other = store.users.insertCompany('另一企业', null, 0);
+  const userOf = (companyId: number, username: string) =>
+    store.users.insertUser({
+      companyId,
+      username,
+      passwordHash: 'x',
+      name: username,
+      phone: null,
+      email: null,
+      roles: [],
+      plat: 0,
+      createdAt: 0,
+    });
+  const users = [userOf(company, 'bytes_a'), userOf(other, 'bytes_b')];
+  const upload = (companyId: number, userId: number, size: number, createdAt: number) =>
+    store.attachments.insert({
+      companyId,
+      userId,
+      originalName: 'a.jpg',
+      storedName: `${companyId}-${size}-${createdAt}`,
+      size,
+      sha256: '',
+      createdAt,
+    });
+  upload(company, users[0], 10, 1);
+  upload(company, users[0], 20, 2);
+  upload(company, users[0], 300, 5000);
+  upload(other, users[1], 4, 3);
+  expect([store.attachments.usedBytes(company), store.attachments.usedBytes(other)]).toEqual([
+    330, 4,
+  ]);
+  expect(store.attachments.removeUnattached(1000)).toHaveLength(3);
+  expect([store.attachments.usedBytes(company), store.attachments.usedBytes(other)]).toEqual([
+    300, 0,
+  ]);
+
+  // A folder from before the kept bytes: they are counted from its uploads when it opens.
+  store.db.exec(`
+    DROP TRIGGER attachments_bytes_insert;
+    DROP TRIGGER attachments_bytes_delete;
+    DROP TRIGGER attachments_bytes_update;
+    DROP TABLE company_upload_bytes;
+    PRAGMA user_version = ${SCHEMA_VERSION - 1};
+  `);
+  migrate(store.db);
+  expect([store.attachments.usedBytes(company), store.attachments.usedBytes(other)]).toEqual([
+    300, 0,
+  ]);
 });
