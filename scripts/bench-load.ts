@@ -273,10 +273,12 @@ function limiterCosts(uniform = false): Map<number, number> {
   const costs = new Map<number, number>();
   // A warm-up, so the first size is not charged for the compiler.
   limiterCost(1_000, uniform);
-  for (const size of LIMITER_SIZES) {
-    // The best of five runs: a hit's cost is asked, not the noise of a shared machine.
-    const runs = Array.from({ length: 5 }, () => limiterCost(size, uniform));
-    costs.set(size, Math.min(...runs));
+  // The best of five rounds: a hit's cost is asked, not the noise of a shared machine. Each
+  // round measures every size, so a slow spell of the machine falls on all sizes alike.
+  for (let round = 0; round < 5; round++) {
+    for (const size of LIMITER_SIZES) {
+      costs.set(size, Math.min(costs.get(size) ?? Infinity, limiterCost(size, uniform)));
+    }
   }
   return costs;
 }
@@ -553,6 +555,10 @@ async function main(phases: ReadonlySet<Phase>): Promise<void> {
   const service = await startService(dataDir);
   const { base } = service;
   const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const loopLine = (loop: LoopStats) =>
+    `  service event loop meanwhile: delay p50 ${ms(loop.delayP50)}, p99 ${ms(loop.delayP99)},` +
+    ` max ${ms(loop.delayMax)}; busy ${(loop.busy * 100).toFixed(0)} %;` +
+    ` garbage collection ${ms(loop.gcMs)} in all, longest pause ${ms(loop.gcMaxMs)}`;
   const missed: string[] = [];
   const miss = (failed: boolean, goal: string) => failed && missed.push(goal);
   try {
@@ -567,7 +573,9 @@ async function main(phases: ReadonlySet<Phase>): Promise<void> {
     console.log(`idle p99: upload ${ms(idleUpload)}, order list ${ms(idleList)}`);
 
     if (phases.has('sign-in')) {
+      await service.loop();
       const load = await signInLoad(base, token);
+      const loop = await service.loop();
       const signInP50 = percentile(load.latencies, 50);
       const signInP99 = percentile(load.latencies, 99);
       const uploadRatio = percentile(load.during.upload, 99) / idleUpload;
@@ -578,7 +586,8 @@ async function main(phases: ReadonlySet<Phase>): Promise<void> {
           `under that load / idle, p99: upload ${uploadRatio.toFixed(2)}` +
           ` (${ms(percentile(load.during.upload, 99))} / ${ms(idleUpload)}),` +
           ` order list ${listRatio.toFixed(2)}` +
-          ` (${ms(percentile(load.during.list, 99))} / ${ms(idleList)})`,
+          ` (${ms(percentile(load.during.list, 99))} / ${ms(idleList)})\n` +
+          loopLine(loop),
       );
       miss(signInP99 >= 1000, 'sign-in p99 under 1 s');
       miss(load.failures > 0, 'every sign-in succeeds');
@@ -621,9 +630,7 @@ async function main(phases: ReadonlySet<Phase>): Promise<void> {
       ` upload ${ms(percentile(p.upload, 99))}` +
       ` (${(percentile(p.upload, 99) / idleUpload).toFixed(2)} × idle),` +
       ` known user's sign-in p50 ${ms(percentile(p.signIn, 50))}, p99 ${ms(percentile(p.signIn, 99))}\n` +
-      `  service event loop meanwhile: delay p50 ${ms(loop.delayP50)}, p99 ${ms(loop.delayP99)},` +
-      ` max ${ms(loop.delayMax)}; busy ${(loop.busy * 100).toFixed(0)} %;` +
-      ` garbage collection ${ms(loop.gcMs)} in all, longest pause ${ms(loop.gcMaxMs)}`;
+      loopLine(loop);
     const crowdMissed = (name: string, p: Probe) => {
       miss(p.failed > 0, `${name}: every answer`);
       miss(percentile(p.list, 99) > 3 * idleList, `${name}: list p99 at most 3 × idle`);
