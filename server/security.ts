@@ -105,7 +105,7 @@ interface Waiter {
   key: string;
 }
 
-export interface QueueShares {
+export interface QueueOptions {
   /** Places in the queue one address may hold while others wait. */
   perKey?: number;
   /** Places in the queue one account may hold while others wait. */
@@ -149,16 +149,16 @@ export class PasswordQueue {
   constructor(
     private readonly concurrency: number,
     private readonly queueLimit: number,
-    shares: QueueShares = {},
+    options: QueueOptions = {},
   ) {
-    this.perKey = shares.perKey ?? Math.max(1, Math.floor(queueLimit / 20));
-    this.perAccount = shares.perAccount ?? Math.max(1, Math.floor(queueLimit / 4));
+    this.perKey = options.perKey ?? Math.max(1, Math.floor(queueLimit / 20));
+    this.perAccount = options.perAccount ?? Math.max(1, Math.floor(queueLimit / 4));
     this.floodChecks = Math.min(
       concurrency,
-      shares.floodChecks ?? Math.max(1, Math.floor(concurrency / 3)),
+      options.floodChecks ?? Math.max(1, Math.floor(concurrency / 3)),
     );
-    this.calmMs = shares.calmMs ?? 10_000;
-    this.now = shares.now ?? Date.now;
+    this.calmMs = options.calmMs ?? 10_000;
+    this.now = options.now ?? Date.now;
   }
 
   /** Callers waiting now. */
