@@ -1,7 +1,7 @@
 // The stand-in under load, measured in one run against a fresh service on loopback:
 //   1. sign-in p50 and p99 with 50 concurrent clients from many loopback addresses;
 //   2. the p99 of a small upload and of the order list while that sign-in load runs, divided
-//      by their p99 when the service is idle;
+//      by their p99 when the service is idle (measured just before, as for each crowd phase);
 //   3. well-behaved requests refused while 5,000 slow connections are opened (bodies that
 //      stop after 13 bytes: the service now cuts them once they fall below the body rate);
 // then the crowd:
@@ -15,13 +15,13 @@
 // well-behaved client gets every answer, list and upload p99 at most 3 × idle, the known
 // user's sign-in p99 under 1 s, and the limiter's cost per hit at 1,000,000 keys at most
 // 1.5 × its cost at 1,000. Exits 1 when a goal is missed. Every phase is bounded in count and
-// time; traffic goes to 127.0.0.0/8 only. Each crowd phase also reports the service's
-// event-loop delay and how busy its loop was meanwhile.
+// time; traffic goes to 127.0.0.0/8 only. The sign-in load and each crowd phase also report
+// the service's event-loop delay and how busy its loop was meanwhile.
 //
 //   npx tsx scripts/bench-load.ts [--only PHASE[,PHASE...]]
 //
-// --only runs the idle measure and the phases named (sign-in, slow, limiter, crowd, flood)
-// and judges only their goals.
+// --only runs the phases named (sign-in, slow, limiter, crowd, flood), each with its idle
+// measure, and judges only their goals.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -44,6 +44,9 @@ const SIGN_IN_PHASE_MS = 20_000;
 // About as many as the well-behaved client makes in a crowd phase, so that both p99s are the
 // same rank among their samples (of a hundred, the p99 is simply the slowest).
 const IDLE_SAMPLES = 250;
+// The pause before an idle measure that follows a phase: the service closes what the phase
+// left open and collects it.
+const SETTLE_MS = 3000;
 const SLOW_CONNECTIONS = 5_000;
 const SLOW_ADDRESSES = 100;
 const SLOW_PROBES = 150;
@@ -475,6 +478,12 @@ async function startService(dataDir: string) {
   return { child, base, loop };
 }
 
+/** The p99s of the idle service, in ms. */
+interface Idle {
+  list: number;
+  upload: number;
+}
+
 /** The service's event loop since the last look: its delay's percentiles and how busy it was. */
 interface LoopStats {
   delayP50: number;
@@ -566,13 +575,22 @@ async function main(phases: ReadonlySet<Phase>): Promise<void> {
     const token = login.json?.data?.token;
     if (!token) throw new Error('demo_user could not sign in');
 
-    let samples = 0;
-    const idle = await probe(base, IDLE_PROBE, token, () => samples++ >= IDLE_SAMPLES);
-    const idleList = percentile(idle.list, 99);
-    const idleUpload = percentile(idle.upload, 99);
-    console.log(`idle p99: upload ${ms(idleUpload)}, order list ${ms(idleList)}`);
+    // A shared machine's own speed drifts by two or three times over minutes, so each phase is
+    // compared with the idle service measured just before it (once what came before has
+    // settled), not with one measure from the start.
+    let settle = false;
+    const idleNow = async (): Promise<Idle> => {
+      if (settle) await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      settle = true;
+      let samples = 0;
+      const idle = await probe(base, IDLE_PROBE, token, () => samples++ >= IDLE_SAMPLES);
+      const baseline = { list: percentile(idle.list, 99), upload: percentile(idle.upload, 99) };
+      console.log(`idle p99: upload ${ms(baseline.upload)}, order list ${ms(baseline.list)}`);
+      return baseline;
+    };
 
     if (phases.has('sign-in')) {
+      const { list: idleList, upload: idleUpload } = await idleNow();
       await service.loop();
       const load = await signInLoad(base, token);
       const loop = await service.loop();
@@ -624,21 +642,22 @@ async function main(phases: ReadonlySet<Phase>): Promise<void> {
       miss(costRatio > 1.5, 'limiter cost flat (at most 1.5 × from 1,000 to 1,000,000 keys)');
     }
 
-    const describe = (p: Probe, loop: LoopStats) =>
+    const describe = (p: Probe, loop: LoopStats, idle: Idle) =>
       `  well-behaved client: ${p.asked - p.failed} of ${p.asked} answered; p99 list` +
-      ` ${ms(percentile(p.list, 99))} (${(percentile(p.list, 99) / idleList).toFixed(2)} × idle),` +
+      ` ${ms(percentile(p.list, 99))} (${(percentile(p.list, 99) / idle.list).toFixed(2)} × idle),` +
       ` upload ${ms(percentile(p.upload, 99))}` +
-      ` (${(percentile(p.upload, 99) / idleUpload).toFixed(2)} × idle),` +
+      ` (${(percentile(p.upload, 99) / idle.upload).toFixed(2)} × idle),` +
       ` known user's sign-in p50 ${ms(percentile(p.signIn, 50))}, p99 ${ms(percentile(p.signIn, 99))}\n` +
       loopLine(loop);
-    const crowdMissed = (name: string, p: Probe) => {
+    const crowdMissed = (name: string, p: Probe, idle: Idle) => {
       miss(p.failed > 0, `${name}: every answer`);
-      miss(percentile(p.list, 99) > 3 * idleList, `${name}: list p99 at most 3 × idle`);
-      miss(percentile(p.upload, 99) > 3 * idleUpload, `${name}: upload p99 at most 3 × idle`);
+      miss(percentile(p.list, 99) > 3 * idle.list, `${name}: list p99 at most 3 × idle`);
+      miss(percentile(p.upload, 99) > 3 * idle.upload, `${name}: upload p99 at most 3 × idle`);
       miss(!(percentile(p.signIn, 99) < 1000), `${name}: known user's sign-in p99 under 1 s`);
     };
 
     if (phases.has('crowd')) {
+      const idle = await idleNow();
       const run = await withCrowd<Awaited<ReturnType<typeof slowCrowd>>>(
         '--crowd',
         service,
@@ -650,12 +669,13 @@ async function main(phases: ReadonlySet<Phase>): Promise<void> {
         `slow crowd, ${CROWD_ADDRESSES} addresses × ${CROWD_PER_ADDRESS}: ${crowd.opened} connections` +
           ` opened, ${crowd.cut} cut, at most ${crowd.mostHeld} held at once;` +
           ` service memory peak ${run.mostRss.toFixed(0)} MiB\n` +
-          describe(run.probe, run.loop),
+          describe(run.probe, run.loop, idle),
       );
-      crowdMissed('slow crowd', run.probe);
+      crowdMissed('slow crowd', run.probe, idle);
     }
 
     if (phases.has('flood')) {
+      const idle = await idleNow();
       const run = await withCrowd<Awaited<ReturnType<typeof signInFlood>>>(
         '--flood',
         service,
@@ -669,9 +689,9 @@ async function main(phases: ReadonlySet<Phase>): Promise<void> {
           ` ${Object.entries(flood.outcomes)
             .map(([k, n]) => `${k}: ${n}`)
             .join(', ')}\n` +
-          describe(run.probe, run.loop),
+          describe(run.probe, run.loop, idle),
       );
-      crowdMissed('sign-in flood', run.probe);
+      crowdMissed('sign-in flood', run.probe, idle);
     }
 
     if (missed.length > 0) {
