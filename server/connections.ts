@@ -42,11 +42,19 @@ const DEFAULT_HEADERS_TIMEOUT_MS = 60_000;
 const MOST_HELD_BYTES = 16 * 1024;
 
 interface Tracked {
+  /**
+   * The connection, until it closes: what is still queued for it then holds on to nothing of
+   * it (a crowd's churn would otherwise keep thousands of closed sockets alive until their
+   * entries come due).
+   */
+  socket: Socket | null;
   address: string;
   /** When the connection last had no request in progress (its start, or its last answer). */
   idleSince: number;
   /** The latest request, until its answer is sent and its body is in. */
   request: IncomingMessage | null;
+  /** Requests started on the connection: the number of the latest. */
+  requestNo: number;
   /** The latest request has its answer (its body may still be coming). */
   answered: boolean;
   /** Start of the current rate window, and the bytes read by then. */
@@ -61,20 +69,19 @@ interface Tracked {
 }
 
 /**
- * A body's rate check, due when its window ends: of `request`, or of the first request while
- * it is held back (null). Current while the connection is on the same request and window.
+ * A body's rate check, due when its window ends: of request number `requestNo`, or of the
+ * first request while it is held back (0). Current while the connection is on the same
+ * request and window.
  */
 interface RateCheck {
-  socket: Socket;
   tracked: Tracked;
-  request: IncomingMessage | null;
+  requestNo: number;
   windowFrom: number;
   due: number;
 }
 
 /** Something due for a held connection: its time-out for its first headers, for one. */
 interface HeldDue {
-  socket: Socket;
   tracked: Tracked;
   due: number;
 }
@@ -267,9 +274,11 @@ export class ConnectionGuard {
     const held = this.perAddress.get(address) ?? 0;
     const now = this.now();
     this.open.set(socket, {
+      socket,
       address,
       idleSince: now,
       request: null,
+      requestNo: 0,
       answered: false,
       markAt: now,
       markBytes: 0,
@@ -290,6 +299,8 @@ export class ConnectionGuard {
     // connection that is gone, at a cost a crowd of cut connections multiplies.
     const request = tracked.request;
     if (request && !request.complete && !request.destroyed) request.destroy();
+    tracked.socket = null;
+    tracked.request = null;
     this.open.delete(socket);
     const left = (this.perAddress.get(tracked.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(tracked.address, left);
@@ -312,7 +323,7 @@ export class ConnectionGuard {
     // A client that ends its side before its request is whole gets the answer the HTTP layer
     // gives one that ends in the middle of a request, at the next tick: a crowd that leaves
     // at once is let go in batches.
-    const ended = () => this.endings.push({ socket, tracked, answer: held !== null, due: 0 });
+    const ended = () => this.endings.push({ tracked, answer: held !== null, due: 0 });
     const onData = (chunk: Buffer) => {
       held = held ? Buffer.concat([held, chunk]) : chunk;
       const framing = firstRequestFraming(held);
@@ -342,7 +353,7 @@ export class ConnectionGuard {
       socket.once('timeout', cutIdle);
     }
     const wait = this.limits.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
-    this.headerDeadlines.push({ socket, tracked, due: tracked.markAt + wait });
+    this.headerDeadlines.push({ tracked, due: tracked.markAt + wait });
   }
 
   /** The held request's headers are in: its body's rate is checked from now. */
@@ -350,19 +361,21 @@ export class ConnectionGuard {
     tracked.headersIn = true;
     tracked.markAt = this.now();
     tracked.markBytes = socket.bytesRead;
-    this.queueRateCheck(socket, tracked, null);
+    this.queueRateCheck(tracked);
   }
 
-  private queueRateCheck(socket: Socket, tracked: Tracked, request: IncomingMessage | null) {
+  /** Queues the rate check of the connection's current body, due when its window ends. */
+  private queueRateCheck(tracked: Tracked) {
     const windowFrom = tracked.markAt;
     const due = windowFrom + this.limits.bodyRateWindowMs;
-    this.checks.push({ socket, tracked, request, windowFrom, due });
+    this.checks.push({ tracked, requestNo: tracked.requestNo, windowFrom, due });
   }
 
   private started(request: IncomingMessage, reply: ServerResponse): void {
     const tracked = this.open.get(request.socket);
     if (!tracked) return;
     tracked.request = request;
+    tracked.requestNo++;
     tracked.answered = false;
     tracked.markAt = this.now();
     tracked.markBytes = request.socket.bytesRead;
@@ -370,7 +383,7 @@ export class ConnectionGuard {
     // Only a body has a rate to check (a request without one is complete once parsed).
     const { headers } = request;
     if (headers['transfer-encoding'] !== undefined || Number(headers['content-length']) > 0) {
-      this.queueRateCheck(request.socket, tracked, request);
+      this.queueRateCheck(tracked);
     }
     reply.once('finish', () => {
       if (tracked.request !== request) return;
@@ -430,16 +443,17 @@ export class ConnectionGuard {
         if (visit(entry)) cuts++;
       }
     };
-    drain(this.endings, ({ socket, tracked, answer }) => {
-      if (this.open.get(socket) !== tracked) return false;
+    drain(this.endings, ({ tracked, answer }) => {
+      const socket = tracked.socket;
+      if (!socket) return false;
       if (answer && socket.writable) socket.write(CLIENT_ERROR_ANSWER);
       socket.destroy();
       return true;
     });
-    drain(this.headerDeadlines, ({ socket, tracked }) => {
-      if (this.open.get(socket) !== tracked || !tracked.holding || tracked.headersIn) return false;
+    drain(this.headerDeadlines, ({ tracked }) => {
+      if (!tracked.socket || !tracked.holding || tracked.headersIn) return false;
       this.counts.slowHeaders++;
-      socket.destroy();
+      tracked.socket.destroy();
       return true;
     });
     drain(this.checks, (check) => this.checkRate(check, now));
@@ -447,14 +461,15 @@ export class ConnectionGuard {
 
   /** Cuts a body behind the minimum rate over its window (true), or starts its next window. */
   private checkRate(check: RateCheck, now: number): boolean {
-    const { socket, tracked, request } = check;
-    // Passed over: the connection closed, a later request or window took its place, or the
-    // held request went on to the HTTP layer.
+    const { tracked } = check;
+    const { socket, request } = tracked;
+    // Passed over: the connection closed, a later request or window took its place, the
+    // request is done, or the held request went on to the HTTP layer.
     const current =
-      this.open.get(socket) === tracked &&
-      tracked.request === request &&
+      socket !== null &&
+      tracked.requestNo === check.requestNo &&
       tracked.markAt === check.windowFrom &&
-      (request !== null || tracked.headersIn);
+      (check.requestNo === 0 ? tracked.headersIn : request !== null);
     if (!current) return false;
     if (request?.complete) {
       if (tracked.answered) tracked.request = null;
@@ -469,7 +484,7 @@ export class ConnectionGuard {
     }
     tracked.markAt = now;
     tracked.markBytes = socket.bytesRead;
-    this.queueRateCheck(socket, tracked, request);
+    this.queueRateCheck(tracked);
     return false;
   }
 }

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { ConnectionGuard, firstRequestFraming } from '../connections';
 import { WindowLimiter } from '../limiter';
 import { PasswordQueue } from '../security';
@@ -343,6 +345,26 @@ describe('a first request held back until it is whole', () => {
     expect(await c.closed).toBeLessThan(500);
     expect(c.received()).toMatch(/^HTTP\/1.1 400 Bad Request\r\n[^]*"message":"Client Error"/);
     expect(seen).toEqual([]);
+  });
+
+  test('a connection that closes leaves nothing of it to what is still due for it', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const collectGarbage = vm.runInNewContext('gc') as () => void;
+    let accepted: WeakRef<net.Socket> | undefined;
+    server.once('connection', (socket: net.Socket) => (accepted = new WeakRef(socket)));
+    // Its header deadline and its first rate check both come due after it has gone.
+    const c = exchange([post('{', '100')]);
+    await sleep(100);
+    c.socket.destroy();
+    await new Promise<void>((resolve) => {
+      const socket = accepted?.deref();
+      if (!socket || socket.destroyed) resolve();
+      else socket.once('close', () => resolve());
+    });
+    await sleep(20);
+    collectGarbage();
+    expect(accepted).toBeDefined();
+    expect({ kept: accepted?.deref() !== undefined }).toEqual({ kept: false });
   });
 
   test('closing the server does not wait for a request that is not whole', async () => {
