@@ -5,7 +5,8 @@
 //   3. well-behaved requests refused while 5,000 slow connections are opened (bodies that
 //      stop after 13 bytes: the service now cuts them once they fall below the body rate);
 // then the crowd:
-//   4. the rate limiters' cost per hit with 1,000 to 1,000,000 live keys;
+//   4. the rate limiters' cost per hit with 1,000 to 1,000,000 live keys (the median of five
+//      rounds);
 //   5. 250 addresses × 64 connections of slow bodies (a byte every 20 s, reconnecting when
 //      cut) while a well-behaved client asks for lists, uploads and sign-ins;
 //   6. a sign-in flood at 400/s from 2,000 addresses (each under its own limit, unknown
@@ -53,6 +54,7 @@ const SLOW_PROBES = 150;
 const WATCHDOG_MS = 280_000;
 const LIMITER_SIZES = [1_000, 10_000, 100_000, 1_000_000];
 const LIMITER_HITS = 300_000;
+const LIMITER_ROUNDS = 5;
 const CROWD_ADDRESSES = 250;
 const CROWD_PER_ADDRESS = 64;
 const CROWD_PHASE_MS = 30_000;
@@ -273,17 +275,16 @@ const collectGarbage: () => void = (() => {
 })();
 
 function limiterCosts(uniform = false): Map<number, number> {
-  const costs = new Map<number, number>();
+  const rounds = new Map<number, number[]>(LIMITER_SIZES.map((size) => [size, []]));
   // A warm-up, so the first size is not charged for the compiler.
   limiterCost(1_000, uniform);
-  // The best of five rounds: a hit's cost is asked, not the noise of a shared machine. Each
-  // round measures every size, so a slow spell of the machine falls on all sizes alike.
-  for (let round = 0; round < 5; round++) {
-    for (const size of LIMITER_SIZES) {
-      costs.set(size, Math.min(costs.get(size) ?? Infinity, limiterCost(size, uniform)));
-    }
+  // Each round measures every size, so a slow spell of the machine falls on all sizes alike.
+  for (let round = 0; round < LIMITER_ROUNDS; round++) {
+    for (const size of LIMITER_SIZES) rounds.get(size)!.push(limiterCost(size, uniform));
   }
-  return costs;
+  // The median round of each size: a shared machine runs one round in five or so a third
+  // faster than the rest, and the fastest round would compare that spell with the usual.
+  return new Map([...rounds].map(([size, costs]) => [size, percentile(costs, 50)]));
 }
 
 /** Resident memory of a process in MiB (Linux). */
