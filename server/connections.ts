@@ -139,6 +139,8 @@ interface ListeningHandle {
  *   request and answer as well;
  * - a request body must keep a minimum rate, measured over a window of a few seconds, after
  *   its headers: a trickle is cut within a window or two, a slow upload keeps going;
+ * - past half full, an answer closes its connection, so a client's next request is the first
+ *   of a new one, held back like any other;
  * - when the pool is full, a new connection makes room by closing the oldest slow one
  *   (waiting for a request, or a body behind the rate); when none is slow it is refused.
  */
@@ -380,6 +382,10 @@ export class ConnectionGuard {
     tracked.markAt = this.now();
     tracked.markBytes = request.socket.bytesRead;
     tracked.behind = false;
+    // Past half full an answer ends its connection. The client's next request comes on a new
+    // connection, whose first request is held back until it is whole; a connection kept alive
+    // could trickle its next request to the HTTP layer, which would hold a parser for it.
+    if (this.open.size > this.limits.maxConnections / 2) reply.shouldKeepAlive = false;
     // Only a body has a rate to check (a request without one is complete once parsed).
     const { headers } = request;
     if (headers['transfer-encoding'] !== undefined || Number(headers['content-length']) > 0) {

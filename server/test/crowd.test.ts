@@ -141,6 +141,23 @@ describe('connection pool', () => {
     },
   );
 
+  test.each([
+    ['at most half full keeps its connection', 2, 'keep-alive'],
+    ['past half full closes its connection', 4, 'close'],
+  ])('an answer with the pool %s', async (_case, others, connection) => {
+    const waiting = Array.from({ length: others }, (_, i) => hold(`127.0.13.${70 + i}`));
+    await sleep(100);
+    const asking = hold('127.0.13.80', 'GET /api/v1/current_user HTTP/1.1\r\nHost: x\r\n\r\n');
+    const received: string[] = [];
+    asking.socket.on('data', (c: Buffer) => received.push(c.toString('latin1')));
+    for (let i = 0; i < 50 && received.length === 0; i++) await sleep(20);
+    expect(received.join('')).toMatch(new RegExp(`\r\nconnection: ${connection}\r\n`, 'i'));
+    if (connection === 'close') expect(await asking.closed).toBeLessThan(500);
+    else expect(asking.isOpen()).toBe(true);
+    for (const h of [...waiting, asking]) h.socket.destroy();
+    await sleep(100);
+  });
+
   test('a client that ends its side in the middle of a body is answered and let go', async () => {
     const { socket, closed } = hold('127.0.13.60', HEAD);
     const received: Buffer[] = [];
