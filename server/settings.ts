@@ -32,8 +32,11 @@ export interface ServiceLimits {
   diskReserveBytes: number;
   /** Password hashes and checks that run at once. */
   passwordChecks: number;
-  /** Checks callers who are not known may run at once while that queue overflows. */
-  passwordChecksInFlood: number;
+  /**
+   * Checks callers who are not known may run at once while that queue overflows; a third of
+   * the checks (at least 1) when not given.
+   */
+  passwordChecksInFlood?: number;
   /** Password checks that may wait for a turn before callers are told to come back. */
   passwordQueue: number;
   /** Places in that queue one client address may hold. */
@@ -91,7 +94,6 @@ export function defaultLimits(): ServiceLimits {
     uploadQuotaBytes: 500 * MIB,
     diskReserveBytes: 64 * MIB,
     passwordChecks: PASSWORD_CHECKS,
-    passwordChecksInFlood: Math.max(1, Math.floor(PASSWORD_CHECKS / 3)),
     passwordQueue: 100,
     passwordQueuePerAddress: 5,
     passwordQueuePerAccount: 25,
