@@ -9,9 +9,13 @@ import os from 'node:os';
 export const FILE_IO_THREADS = 4;
 
 const LIBUV_DEFAULT_SIZE = 4;
+// Half the cores, but five at most. Each check streams 19 MiB through memory, and the event
+// loop, which every answer passes through, runs slower beside them: on 15 cores, seven at once
+// signed 50 clients in about a quarter faster than five, but the p99 of the lists and uploads
+// answered meanwhile went past three times idle in 5 runs of 13, against 1 of 14 with five.
 const PREFERRED_PASSWORD_CHECKS = Math.max(
   2,
-  Math.min(8, Math.floor(os.availableParallelism() / 2)),
+  Math.min(5, Math.floor(os.availableParallelism() / 2)),
 );
 
 /** The pool size the service's command lines run with. */
