@@ -1,4 +1,4 @@
-import { sendHttp, TransportError } from './httpTransport';
+import { type HttpRequest, sendHttp, TransportError } from './httpTransport';
 
 /** A scripted XMLHttpRequest: the test plays the network's part, the clock is Jest's. */
 class ScriptedXhr {
@@ -9,7 +9,12 @@ class ScriptedXhr {
   responseURL = '';
   aborted = false;
   withCredentials = true;
-  upload: { onprogress?: (e: Partial<ProgressEvent>) => void; onload?: () => void } = {};
+  private readonly uploadListeners: Record<string, ((e: Partial<ProgressEvent>) => void)[]> = {};
+  upload = {
+    addEventListener: (type: string, listener: (e: Partial<ProgressEvent>) => void) => {
+      (this.uploadListeners[type] ??= []).push(listener);
+    },
+  };
   onreadystatechange?: () => void;
   onload?: () => void;
   onerror?: () => void;
@@ -31,7 +36,9 @@ class ScriptedXhr {
   }
   // the network's side
   uploaded(loaded: number, total: number) {
-    this.upload.onprogress?.({ lengthComputable: true, loaded, total });
+    for (const listener of this.uploadListeners.progress ?? []) {
+      listener({ lengthComputable: true, loaded, total });
+    }
   }
   headers(status = 200) {
     this.status = status;
@@ -49,7 +56,7 @@ class ScriptedXhr {
 const CONNECT = 5000;
 const RECEIVE = 100000;
 
-function start(body?: Uint8Array<ArrayBuffer>) {
+function start(body?: Uint8Array<ArrayBuffer>, transfer: Partial<HttpRequest> = {}) {
   const answer = sendHttp({
     method: body ? 'POST' : 'GET',
     url: 'http://127.0.0.1:1/x',
@@ -57,6 +64,7 @@ function start(body?: Uint8Array<ArrayBuffer>) {
     body,
     connectMs: CONNECT,
     receiveMs: RECEIVE,
+    ...transfer,
   });
   answer.catch(() => {}); // observed by the test
   return { answer, xhr: ScriptedXhr.last };
@@ -127,5 +135,35 @@ describe('sendHttp time-outs', () => {
     const { xhr } = start(body);
     expect(xhr.withCredentials).toBe(false);
     expect(xhr.sent).toBe(body);
+  });
+});
+
+describe('sendHttp progress and cancelling', () => {
+  test("the upload's progress is passed on as it goes", () => {
+    const seen: [number, number][] = [];
+    const { xhr } = start(new Uint8Array(1000), { onUploadProgress: (s, t) => seen.push([s, t]) });
+    xhr.uploaded(300, 1000);
+    xhr.uploaded(1000, 1000);
+    expect(seen).toEqual([
+      [300, 1000],
+      [1000, 1000],
+    ]);
+  });
+
+  test('aborting the signal drops the request: it fails as no answer, and time-outs stop', async () => {
+    const controller = new AbortController();
+    const { answer, xhr } = start(new Uint8Array(10), { signal: controller.signal });
+    controller.abort();
+    await expect(answer).rejects.toEqual(noAnswer);
+    expect(xhr.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a signal aborted already sends nothing', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const { answer, xhr } = start(new Uint8Array(10), { signal: controller.signal });
+    await expect(answer).rejects.toEqual(noAnswer);
+    expect(xhr.sent).toBeUndefined();
   });
 });

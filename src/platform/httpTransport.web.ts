@@ -35,7 +35,10 @@ export async function sendWithFetch(request: HttpRequest): Promise<HttpAnswer> {
       controller.abort();
     }, ms);
   };
+  const abort = () => controller.abort();
+  request.signal?.addEventListener('abort', abort);
   try {
+    if (request.signal?.aborted) throw new TransportError(false, 'aborted');
     limit(request.connectMs, true, 'connect time-out');
     const response = await fetch(request.url, {
       method: request.method,
@@ -55,8 +58,10 @@ export async function sendWithFetch(request: HttpRequest): Promise<HttpAnswer> {
       url: response.url || request.url,
     };
   } catch (error) {
+    if (error instanceof TransportError) throw error;
     throw timedOut ?? new TransportError(false, `connection failed: ${String(error)}`);
   } finally {
     clearTimeout(timer);
+    request.signal?.removeEventListener('abort', abort);
   }
 }

@@ -9,6 +9,10 @@ export interface HttpRequest {
   connectMs: number;
   /** The answer's body. */
   receiveMs: number;
+  /** Told how many bytes of the body have gone out, of how many, as they go. */
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** Aborting it drops the request: it fails as a connection that broke. */
+  signal?: AbortSignal;
 }
 
 export interface HttpAnswer {

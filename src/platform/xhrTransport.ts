@@ -8,6 +8,7 @@ export { type HttpAnswer, type HttpRequest, TransportError };
  * how far the body has been sent. The connect time-out runs until the connection shows
  * (the first upload progress) and again from the end of the upload until the headers; the
  * upload itself has no time limit. The receive time-out runs from the headers to the end.
+ * The upload's progress is passed on, and the request's signal aborts it.
  */
 export function sendWithXhr(request: HttpRequest): Promise<HttpAnswer> {
   return new Promise<HttpAnswer>((resolve, reject) => {
@@ -19,6 +20,7 @@ export function sendWithXhr(request: HttpRequest): Promise<HttpAnswer> {
       if (settled) return;
       settled = true;
       if (timer !== undefined) clearTimeout(timer);
+      request.signal?.removeEventListener('abort', abort);
       outcome();
     };
     const fail = (connectTimeout: boolean, message: string) =>
@@ -30,6 +32,10 @@ export function sendWithXhr(request: HttpRequest): Promise<HttpAnswer> {
         xhr.abort();
       }, ms);
     };
+    function abort() {
+      fail(false, 'aborted');
+      xhr.abort();
+    }
     const stopLimit = () => {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
@@ -50,15 +56,18 @@ export function sendWithXhr(request: HttpRequest): Promise<HttpAnswer> {
           : request.body.byteLength;
     if (request.body !== undefined) {
       // Sending the body is not timed; waiting for the status after it is.
-      xhr.upload.onprogress = (event: ProgressEvent) => {
+      // Listeners, not handler properties: some implementations report the upload's progress
+      // only to those.
+      xhr.upload.addEventListener('progress', (event: ProgressEvent) => {
         if (headersArrived) return;
         const total = event.lengthComputable ? event.total : bodyLength;
+        request.onUploadProgress?.(event.loaded, total);
         if (event.loaded >= total && total > 0) limit(request.connectMs, true, 'connect time-out');
         else stopLimit();
-      };
-      xhr.upload.onload = () => {
+      });
+      xhr.upload.addEventListener('load', () => {
         if (!headersArrived) limit(request.connectMs, true, 'connect time-out');
-      };
+      });
     }
     xhr.onreadystatechange = () => {
       if (xhr.readyState >= 2 && !headersArrived) {
@@ -78,6 +87,9 @@ export function sendWithXhr(request: HttpRequest): Promise<HttpAnswer> {
     xhr.onerror = () => fail(false, 'connection failed');
     xhr.onabort = () => fail(false, 'aborted');
     xhr.ontimeout = () => fail(false, 'timed out');
+
+    if (request.signal?.aborted) return fail(false, 'aborted');
+    request.signal?.addEventListener('abort', abort);
 
     limit(request.connectMs, true, 'connect time-out');
     xhr.send(request.body ?? null);

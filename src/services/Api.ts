@@ -1,11 +1,13 @@
 import type { JsonObject, JsonValue } from '../utils/json';
 import type { MultipartForm } from '../utils/multipartForm';
-import { RequestUtil } from './RequestUtil';
+import { type RequestArgs, RequestUtil } from './RequestUtil';
 import { loadPageDecoders } from './pageDecoders';
 import type { DECODERS } from './pageRecords';
 import { type Answer, answerOf, decodeSignIn } from './records';
 
 export type { Answer } from './records';
+
+export type UploadTransfer = Pick<RequestArgs, 'onUploadProgress' | 'signal'>;
 
 const POST = { method: 'POST' };
 const PUT = { method: 'PUT' };
@@ -65,9 +67,10 @@ export class Api {
 
   static getProject = () => decoded('getProject')(RequestUtil.request('api/v1/project/queryAll'));
 
-  static upload = (form: MultipartForm) =>
+  /** `transfer` follows the upload's progress and can abort it. */
+  static upload = (form: MultipartForm, transfer: UploadTransfer = {}) =>
     decoded('upload')(
-      RequestUtil.request('api/v1/attachment/upload', { data: form, options: POST }),
+      RequestUtil.request('api/v1/attachment/upload', { data: form, options: POST, ...transfer }),
     );
 
   static createTask = (body: JsonObject) =>

@@ -343,6 +343,19 @@ describe('wire form', () => {
   });
 });
 
+describe('an upload cancelled on its way', () => {
+  test('aborted, it fails as a request without an answer and the service gets no whole body', async () => {
+    const controller = new AbortController();
+    const answer = Api.upload(encodeFileForm('a.jpg', new Uint8Array(10)), {
+      signal: controller.signal,
+    });
+    controller.abort();
+    await expect(answer).resolves.toMatchObject({ envelope: envelope(-4, SERVER) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.received).toEqual([]);
+  });
+});
+
 describe('Api', () => {
   test.each([
     [() => Api.login({ u: 1 }), 'POST', '/api/v1/login', false],

@@ -24,6 +24,10 @@ export interface RequestArgs {
   data?: JsonObject | MultipartForm;
   options?: RequestOptions;
   params?: JsonObject;
+  /** Told how much of the body has gone out, as it goes (a picture's upload). */
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** Aborting it drops the request; it then completes as a request that failed. */
+  signal?: AbortSignal;
   /** Internal: lets tests shorten the time-outs. */
   timeouts?: Timeouts;
 }
@@ -136,7 +140,7 @@ export class RequestUtil {
 /** One request from its start to the envelope the caller gets. */
 async function send(
   url: string,
-  { auth = true, data, options, params, timeouts = DEFAULT_TIMEOUTS }: RequestArgs,
+  { auth = true, data, options, params, timeouts = DEFAULT_TIMEOUTS, ...transfer }: RequestArgs,
   handedOver: () => void,
 ): Promise<JsonValue> {
   if (await isOffline()) return failure(-1, NETWORK_MESSAGE);
@@ -149,7 +153,10 @@ async function send(
 
   const method = (options?.method ?? 'GET').toUpperCase();
   const fullUrl = buildUrl(getSettings().apiBaseUrl, url, params);
-  const exchanged = exchange(method, fullUrl, headers, encodeBody(data, method), timeouts);
+  const exchanged = exchange(method, fullUrl, headers, encodeBody(data, method), {
+    ...timeouts,
+    ...transfer,
+  });
   handedOver();
   const { result, refusalMsg } = await exchanged;
   // 401 to an authenticated call, from the service's envelope or as the HTTP status: the
@@ -189,7 +196,7 @@ async function exchange(
   fullUrl: string,
   authHeaders: Record<string, string>,
   encoded: EncodedBody | undefined,
-  timeouts: Timeouts,
+  how: Timeouts & Pick<RequestArgs, 'onUploadProgress' | 'signal'>,
 ): Promise<Exchanged> {
   const headers = encoded ? { ...authHeaders, 'content-type': encoded.contentType } : authHeaders;
   let answer: HttpAnswer;
@@ -199,8 +206,10 @@ async function exchange(
       url: fullUrl,
       headers,
       body: encoded?.body,
-      connectMs: timeouts.connectMs,
-      receiveMs: timeouts.receiveMs,
+      connectMs: how.connectMs,
+      receiveMs: how.receiveMs,
+      onUploadProgress: how.onUploadProgress,
+      signal: how.signal,
     });
   } catch (error) {
     if (error instanceof TransportError) {
