@@ -64,6 +64,8 @@ function useSignedInAtStart(): boolean | undefined {
  */
 export function MyApp() {
   const signedIn = useSignedInAtStart();
+  // A sign-in or sign-out in another tab of the browser is followed here.
+  useEffect(() => (startupProblem ? undefined : Session.followOtherTabs()), []);
   if (startupProblem) {
     return (
       <View style={styles.fatal} accessibilityRole="alert">

@@ -6,6 +6,7 @@ import {
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { interruptedWork } from '../services/interruptedWork';
 import { useKeepAlive } from './shared/keepAlive';
 import { Tabs } from './Tabs';
 
@@ -73,5 +74,17 @@ describe('Tabs', () => {
     await tap('委托单');
     expect(mockCreated).toEqual(['task']);
     expect(mockDisposed).toEqual([]);
+  });
+
+  test('with a form a session end interrupted waiting, a new shell opens on the form', async () => {
+    const account = { cid: '1', uid: '7' };
+    const withdraw = interruptedWork.offer(() => ({ title: 't' }));
+    interruptedWork.keep(account);
+    withdraw();
+    interruptedWork.claimFor(account);
+    await render(<Tabs />);
+    expect(screen.getByRole('tab', { name: '发起委托' })).toBeSelected();
+    expect(mockCreated).toEqual(['new']);
+    interruptedWork.drop();
   });
 });

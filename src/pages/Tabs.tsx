@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../common/Themes';
 import { BottomTabBar } from '../components/BottomTabBar';
+import { interruptedWork } from '../services/interruptedWork';
 import { ScreenAdapter } from '../services/ScreenAdapter';
 import { KeepAliveContext } from './shared/keepAlive';
 import { NewPage, NoticePage, TaskPage, UserPage } from './tabPages';
@@ -18,6 +19,8 @@ const TAB_ITEMS: readonly { icon: IconName; label: string; page: ComponentType }
   { icon: 'notifications-none', label: '通知', page: NoticePage },
   { icon: 'people', label: '我的', page: UserPage },
 ];
+
+const FORM_TAB = TAB_ITEMS.findIndex((item) => item.page === NewPage);
 
 /** Every tab has its own request; this stands in only for the type. */
 const ignoreKeepAlive = () => {};
@@ -44,7 +47,12 @@ function useScreenMetrics() {
  */
 export function Tabs() {
   const insets = useScreenMetrics();
-  const [state, setState] = useState({ _currentIndex: 0, kept: [] as number[] });
+  // A new shell opens on its first tab, or on the commission form when a session's end
+  // interrupted it and the same account has signed in again.
+  const [state, setState] = useState(() => ({
+    _currentIndex: interruptedWork.waiting() === undefined ? 0 : FORM_TAB,
+    kept: [] as number[],
+  }));
   const { _currentIndex } = state;
 
   const keepAliveRequests = useMemo(

@@ -6,6 +6,7 @@ import {
   navigationRef,
   usePageKey,
 } from '../services/CustomNavigatorObserver';
+import { interruptedWork } from '../services/interruptedWork';
 import { askOrderAhead, askShellAhead } from './deferredPages';
 import { AppNavigator } from './router';
 
@@ -181,5 +182,28 @@ describe('routes and the navigator', () => {
       await step(() => navigator().openAfterSignIn());
       expect(stack()).toEqual(['/']);
     });
+  });
+
+  test('a request that finds no session leaves the login page on top as it is', async () => {
+    await step(() => navigator().pushAndRemoveAll('/login'));
+    const login = navigationRef.getCurrentRoute()?.key;
+    await step(() => navigator().pushReplacementNamed('/login'));
+    expect(stack()).toEqual(['/login']);
+    expect(navigationRef.getCurrentRoute()?.key).toBe(login);
+  });
+
+  test("a sign-in back to the interrupted form's account asks nothing ahead for the list", async () => {
+    const account = { cid: '1', uid: '7' };
+    const withdraw = interruptedWork.offer(() => ({ title: 't' }));
+    interruptedWork.keep(account);
+    withdraw();
+    const asked = jest.fn(async () => {});
+    navigator().shellAhead = asked;
+    await step(() => navigator().pushAndRemoveAll('/login'));
+    await step(() => navigator().openAfterSignIn({ ...account }));
+    expect(stack()).toEqual(['/']);
+    expect(asked).not.toHaveBeenCalled();
+    expect(interruptedWork.waiting()).toEqual({ title: 't' });
+    interruptedWork.drop();
   });
 });

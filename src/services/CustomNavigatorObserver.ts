@@ -5,6 +5,8 @@ import {
   useRoute,
 } from '@react-navigation/native';
 
+import { type Account, interruptedWork } from './interruptedWork';
+
 /** Route names of the app, with the arguments each one takes. */
 export type RouteParams = {
   '/': undefined;
@@ -78,8 +80,18 @@ export class AppNavigator {
    * a link (an order's address) is then remembered, to open after the sign-in.
    */
   pushReplacementNamed(name: RouteName): void {
-    if (name === '/login') this.rememberForSignIn();
+    if (name === '/login') {
+      // The login page is up already (a request sent ahead of a sign-in that issued no
+      // token): it stays as it is, with what was typed into it.
+      if (this.topRoute() === '/login') return;
+      this.rememberForSignIn();
+    }
     navigationRef.dispatch(StackActions.replace(name));
+  }
+
+  /** The page on top, once the navigator is up. */
+  topRoute(): RouteName | undefined {
+    return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
   }
 
   private rememberForSignIn(): void {
@@ -100,23 +112,28 @@ export class AppNavigator {
 
   /** Puts a fresh page on top and removes every route below it. */
   pushAndRemoveAll(page: StackRoot): void {
-    // Signing out is a fresh start: no earlier page is waiting for the next sign-in.
-    if (page === '/login') this.afterSignIn = undefined;
+    // A fresh start: no earlier page is waiting for the next sign-in.
+    this.afterSignIn = undefined;
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] }));
   }
 
   /**
-   * After a sign-in: a fresh shell with nothing beneath it, so going back leaves the app; when
-   * the sign-in was forced on a page opened from a link, that page on top of the shell.
+   * After a sign-in as `account`: a fresh shell with nothing beneath it, so going back leaves
+   * the app. When the sign-in was forced on a page opened from a link, that page on top of the
+   * shell; when it was forced on that account's commission form, the shell on the form as it
+   * was left.
    */
-  async openAfterSignIn(): Promise<void> {
+  async openAfterSignIn(account?: Account): Promise<void> {
     const destination = this.afterSignIn;
     this.afterSignIn = undefined;
     if (!destination) {
-      if (this.shellAhead) await waitForAhead(this.shellAhead);
+      // The form's work waiting: the shell opens on the form, and its list asks nothing ahead.
+      const resuming = interruptedWork.claimFor(account);
+      if (!resuming && this.shellAhead) await waitForAhead(this.shellAhead);
       this.pushAndRemoveAll('/');
       return;
     }
+    interruptedWork.drop();
     navigationRef.dispatch(
       CommonActions.reset({
         index: 1,

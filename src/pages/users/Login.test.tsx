@@ -169,17 +169,28 @@ describe('LoginPage sign-in', () => {
     expect(toasts()).toEqual(answer === 'oops' ? ['操作失败,请稍后再试!'] : []);
   });
 
-  test('absent ids are stored as "null"; an absent token leaves none behind', async () => {
-    login.mockResolvedValue(ok({ roles: ['c_user'] }));
+  test('absent ids are stored as "null"', async () => {
+    login.mockResolvedValue(ok({ token: 't', roles: ['c_user'] }));
     await signIn('demo', 'pw');
     expect(mockStorageLog).toEqual([
-      ['remove', 'access_token'],
+      ['set', 'access_token', 't'],
       ['set', 'cid', 'null'],
       ['set', 'uid', 'null'],
       ['set', 'roles', 'c_user'],
       ['set', 'plat', 'null'],
     ]);
     expect(mockNavigator.openAfterSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['absent', {}],
+    ['empty', { token: '' }],
+  ])('a sign-in whose token is %s stores nothing and stays on the login page', async (_c, t) => {
+    login.mockResolvedValue(ok({ ...t, cid: 1, uid: 2, plat: 1, roles: ['c_user'] }));
+    await signIn('demo', 'pw');
+    expect(mockStorageLog).toEqual([]);
+    expect(mockNavigator.openAfterSignIn).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '登录' })).not.toBeBusy();
   });
 });
 

@@ -47,7 +47,8 @@ export function LoginPage() {
       Utils.showToast(401, '抱歉,目前只对用户端开放!');
       return;
     }
-    await Session.signIn(record);
+    // A sign-in that issued no token stores nothing: the login page stays.
+    if (!(await Session.signIn(record))) return;
     return PAGE_CLOSING;
   }
 
