@@ -11,6 +11,7 @@ import { mockNavigator } from '../test/mocks/navigator';
 import { showShortToast, toasts as shownToasts } from '../test/mocks/toast';
 import { deferred, ok } from '../test/pageTest';
 import { orderChanges } from '../services/orderChanges';
+import { Utils } from '../services/Utils';
 import { askTaskDetailAhead, TaskDetailPage } from './TaskDetail';
 
 jest.mock('../services/Api', () => require('../test/mocks/api'));
@@ -105,15 +106,49 @@ describe('TaskDetailPage loading', () => {
     expect(screen.getByText('X5')).toBeOnTheScreen();
   });
 
+  const offline = () => Utils.resultData(-1, '网络请求失败,请检查您的网络设置', { data: '' });
+  const serverError = () => Utils.resultData(500, '服务器异常,请稍后再试!', { data: '' });
   test.each([
-    ['a refusal', { error_code: 404, msg: '委托单不存在' }, ['委托单不存在']],
-    ['code 400', { error_code: 400, msg: '请登录' }, []],
-  ])('a failed fetch (%s) keeps the placeholders', async (_name, answer, toasts) => {
-    mockTaskDetail.mockResolvedValue(answer);
+    ['the service has no such order', () => ({ error_code: 404, msg: '委托单不存在' }), 'missing'],
+    ['offline', offline, 'retry'],
+    ['an error status', serverError, 'retry'],
+    ['a success without an order', () => ok(null), 'retry'],
+    ['the session ended (code 400)', () => ({ error_code: 400, msg: '请登录' }), 'placeholders'],
+  ] as const)('a first fetch that fails (%s) ends on %s', async (_case, answer, ends) => {
+    mockTaskDetail.mockResolvedValue(answer());
     await open();
-    expect(shownToasts()).toEqual(toasts);
-    expect(screen.getByText('#---------')).toBeOnTheScreen();
+    const retry = screen.queryByRole('button', { name: '加载失败,点击重试' });
+    const back = screen.queryByRole('link', { name: '返回列表' });
+    expect({
+      retry: retry !== null,
+      missing: back !== null && screen.queryByText('委托单不存在') !== null,
+      placeholders: screen.queryByText('#---------') !== null,
+    }).toEqual({
+      retry: ends === 'retry',
+      missing: ends === 'missing',
+      placeholders: ends === 'placeholders',
+    });
     expect(confirmButton()).toBeNull();
+    // Nothing is asked again without a tap.
+    expect(mockTaskDetail).toHaveBeenCalledTimes(1);
+  });
+
+  test('the retry line asks again, and the order shows once it arrives', async () => {
+    mockTaskDetail.mockResolvedValueOnce(offline());
+    await open();
+    mockTaskDetail.mockResolvedValueOnce(ok(order()));
+    await fireEvent.press(screen.getByRole('button', { name: '加载失败,点击重试' }));
+    expect(mockTaskDetail).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('#A1')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '加载失败,点击重试' })).toBeNull();
+  });
+
+  test('"返回列表" on an order the service does not have closes the page', async () => {
+    mockTaskDetail.mockResolvedValue({ error_code: 404, msg: '委托单不存在' });
+    await open();
+    expect(shownToasts()).toEqual(['委托单不存在']);
+    await fireEvent.press(screen.getByRole('link', { name: '返回列表' }));
+    expect(mockNavigator.pop).toHaveBeenCalledTimes(1);
   });
 
   test('an order with members missing or mistyped shows what it can', async () => {

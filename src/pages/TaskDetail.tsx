@@ -9,6 +9,7 @@ import { Chip } from '../components/Chip';
 import { Copyright } from '../components/Copyright';
 import { Band } from '../components/Divider';
 import { InfoRow } from '../components/InfoRow';
+import { RetryLine } from '../components/RetryLine';
 import { Screen } from '../components/Screen';
 import { StatusTag, TagColours } from '../components/StatusTag';
 import { Text } from '../components/Text';
@@ -26,7 +27,7 @@ import type { ConfigEntry, OrderDetailRecord, StateEntry } from '../services/pag
 import type { JsonObject } from '../utils/json';
 import { Utils } from '../services/Utils';
 import { askAhead } from './shared/askAhead';
-import { answerFrom, run } from './shared/envelope';
+import { answerFrom, refusedByService, run } from './shared/envelope';
 import { useOneAtATime } from './shared/useOneAtATime';
 import { usePageState } from './shared/usePageState';
 
@@ -39,6 +40,11 @@ const confirmationBody = (): JsonObject => ({
 interface TaskDetailPageState {
   /** The order on show; null until the first fetch succeeds. */
   detail: OrderDetailRecord | null;
+  /**
+   * Why the first fetch brought no order: it failed on its way ("load": it can be asked
+   * again), or the service has no such order ("missing").
+   */
+  failure: 'load' | 'missing' | null;
 }
 
 /** The standard line of a service's settings: "(code)name", or nothing without a standard. */
@@ -105,7 +111,7 @@ function MaterialCards({ detail }: { detail: OrderDetailRecord }) {
   });
 }
 
-/** Opened without an order number: nothing to fetch, only the way back. */
+/** Opened without an order number, or for one the service does not have: only the way back. */
 function MissingOrder() {
   return (
     <View style={styles.missing}>
@@ -132,7 +138,10 @@ export function askTaskDetailAhead(sn: string): void {
 /** One commission order in full, fetched by its number; an order not started can be confirmed. */
 export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
   const scaled = useScaled();
-  const [state, setState, isMounted] = usePageState<TaskDetailPageState>({ detail: null });
+  const [state, setState, isMounted] = usePageState<TaskDetailPageState>({
+    detail: null,
+    failure: null,
+  });
   const { detail } = state;
   const sn = args.sn === null || args.sn === undefined ? '' : String(args.sn);
 
@@ -143,9 +152,16 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
       const { envelope, record } = await ((opening && orderAhead.take(orderSn)) ||
         answerFrom(() => Api.taskDetail(orderSn)));
       if (!isMounted()) return;
-      if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
-      // An answer without an order object leaves the page as it is.
-      if (record !== undefined) setState({ detail: record });
+      const shown = Utils.showToast(envelope.error_code, envelope.msg);
+      if (shown && record !== undefined) {
+        setState({ detail: record, failure: null });
+        return;
+      }
+      // The session ended (400): the login page has taken this page's place.
+      if (envelope.error_code === 400) return;
+      // A later fetch that fails keeps the order on show.
+      const failure = shown || !refusedByService(envelope) ? 'load' : 'missing';
+      setState((s) => (s.detail ? {} : { failure }));
     },
     [isMounted, setState],
   );
@@ -173,7 +189,19 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
   // Busy until the answer, and after a success until the order is fetched again.
   const [confirming, confirmOnce] = useOneAtATime(_confirmTask);
 
-  if (sn === '') return <MissingOrder />;
+  if (sn === '' || state.failure === 'missing') return <MissingOrder />;
+  if (detail === null && state.failure === 'load') {
+    return (
+      <View style={styles.missing}>
+        <RetryLine
+          onRetry={() => {
+            setState({ failure: null });
+            run(() => _getTaskDetailData(sn));
+          }}
+        />
+      </View>
+    );
+  }
 
   const arrived = detail !== null;
   const confirmable = detail?.status?.value === STATE_NEW;

@@ -9,6 +9,9 @@ export interface TimeoutHandle {
 /** Shown when a failure envelope carries no text of its own. */
 const FALLBACK_MESSAGE = '操作失败,请稍后再试!';
 
+/** The envelopes built on the device rather than received from the service. */
+const localEnvelopes = new WeakSet<object>();
+
 export class Utils {
   /** A local envelope; its members stand in the order data, error_code, msg. */
   static resultData(
@@ -16,7 +19,17 @@ export class Utils {
     msg: string,
     { data }: { data?: JsonValue } = {},
   ): ResultData {
-    return { data: data === undefined ? '' : data, error_code: errorCode, msg };
+    const envelope = { data: data === undefined ? '' : data, error_code: errorCode, msg };
+    localEnvelopes.add(envelope);
+    return envelope;
+  }
+
+  /**
+   * Whether the envelope was built here by `resultData`: the request never reached the
+   * service, or its answer was no envelope (an error status, a time-out).
+   */
+  static isLocal(envelope: object): boolean {
+    return localEnvelopes.has(envelope);
   }
 
   /** True only for the code 0; shows the message for every code but 0 and 400. */

@@ -1,4 +1,5 @@
 import type { Answer } from '../../services/Api';
+import { type JsonObject, Utils } from '../../services/Utils';
 
 /**
  * Waits for a service call and gives its answer. A call that fails outright (network-state
@@ -18,3 +19,11 @@ export async function answerFrom<T>(call: () => Promise<Answer<T>>): Promise<Ans
 export const run = (operation: () => Promise<unknown>): void => {
   operation().catch((error: unknown) => console.error(error));
 };
+
+/**
+ * The service itself answered and said no (an order that does not exist), as opposed to a
+ * request that failed on its way (offline, a time-out, an error status), which may succeed
+ * when asked again.
+ */
+export const refusedByService = (envelope: JsonObject): boolean =>
+  typeof envelope.error_code === 'number' && envelope.error_code !== 0 && !Utils.isLocal(envelope);

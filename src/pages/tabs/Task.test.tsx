@@ -378,6 +378,12 @@ describe('TaskPage filters and search', () => {
   });
 });
 
+test('the search box takes no more than the 100 characters the order query takes', async () => {
+  mockTaskList.mockResolvedValue(page([], 1, 10, 0));
+  await render(<TaskPage />);
+  expect(screen.getByLabelText('搜索标题').props.maxLength).toBe(100);
+});
+
 describe('TaskPage pull to refresh', () => {
   // The platform's refresh control reports a pull through its onRefresh.
   const pull = () =>

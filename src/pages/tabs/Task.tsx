@@ -15,6 +15,7 @@ import { Button } from '../../components/Button';
 import { Label } from '../../components/Label';
 import { LoadingWidget } from '../../components/Loading';
 import { RefreshControl } from '../../components/RefreshControl';
+import { RETRY_LINE, RetryLine } from '../../components/RetryLine';
 import { Screen } from '../../components/Screen';
 import { StatusTag, TagColours } from '../../components/StatusTag';
 import { SubTabBar } from '../../components/SubTabBar';
@@ -45,7 +46,10 @@ const FILTER_TAG_COLOURS: Readonly<Record<number, string>> = {
 };
 
 export const END_LINE = '-------------我是有底线的-------------';
-export const RETRY_LINE = '加载失败,点击重试';
+
+/** The longest title the order query takes. */
+const SEARCH_MAX_LENGTH = 100;
+export { RETRY_LINE };
 
 const initialState = (): OrderListState => ({
   searchText: '',
@@ -126,6 +130,7 @@ function SearchBar({ text, onChange, onSearch }: SearchBarProps) {
           value={text}
           onChangeText={onChange}
           autoCorrect={false}
+          maxLength={SEARCH_MAX_LENGTH}
         />
       </View>
       <Button
@@ -136,19 +141,6 @@ function SearchBar({ text, onChange, onSearch }: SearchBarProps) {
         onPress={onSearch}
       />
     </View>
-  );
-}
-
-/** Said in place of the end line when the last page request failed; a tap repeats it. */
-function RetryLine({ onRetry }: { onRetry: () => void }) {
-  return (
-    <Button
-      variant="text"
-      label={RETRY_LINE}
-      style={styles.retry}
-      textStyle={styles.endLine}
-      onPress={onRetry}
-    />
   );
 }
 
@@ -269,7 +261,6 @@ const styles = StyleSheet.create({
   searchActionText: { color: palette.onAccent, fontSize: fontSize.large },
   list: { flex: 1 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  retry: { alignSelf: 'center', paddingVertical: spacing.m, paddingHorizontal: spacing.l },
   row: {
     flexDirection: 'row',
     paddingHorizontal: spacing.xl,
@@ -285,6 +276,5 @@ const styles = StyleSheet.create({
   rowSide: { flex: 2, alignItems: 'center', justifyContent: 'center' },
   grey: { color: palette.secondaryText, fontSize: fontSize.small, marginLeft: 2 },
   noStatus: { color: palette.secondaryText },
-  endLine: { color: palette.secondaryText, fontSize: fontSize.body },
   date: { color: palette.secondaryText, fontSize: fontSize.caption, marginTop: spacing.xs },
 });
