@@ -64,6 +64,8 @@ export const palette = {
   disabledText: 'rgba(0,0,0,0.38)',
   /** The dot before the caption of a required field. */
   required: '#F44336',
+  /** What went wrong, in a row (an upload that failed): red dark enough to read small. */
+  failure: '#D32F2F',
   transparent: 'transparent',
   /** The colours an order's state tag is drawn in. */
   status: {

@@ -12,6 +12,7 @@ import type { MultipartForm } from '../../utils/multipart';
 import { mockNavigator } from '../../test/mocks/navigator';
 import { toasts } from '../../test/mocks/toast';
 import { deferred, flush, ok } from '../../test/pageTest';
+import { interruptedWork } from '../../services/interruptedWork';
 import { NewPage } from './New';
 
 jest.mock('../../services/Api', () => require('../../test/mocks/api'));
@@ -243,6 +244,14 @@ describe('submission', () => {
   });
 });
 
+test.each([
+  ['一句话描述需求', 200],
+  ['需求描述', 5000],
+])('the field "%s" takes no more than the %p characters the service takes', async (hint, max) => {
+  await openForm();
+  expect(screen.getByLabelText(hint).props.maxLength).toBe(max);
+});
+
 describe('one request per tap', () => {
   const button = (name: string) => screen.getByRole('button', { name });
   const doubleTap = async (name: string) => {
@@ -273,32 +282,25 @@ describe('one request per tap', () => {
     expect(button('提交')).toBeEnabled();
   });
 
-  test.each([
-    { when: 'the upload answers', pickAnswer: 'picture', settle: 'upload' },
-    { when: 'the chooser is cancelled', pickAnswer: null, settle: 'picker' },
-  ] as const)('"上传" is busy from the tap until $when', async ({ pickAnswer, settle }) => {
+  test('"上传" is busy only while the picker is open, and takes a new pick while one is sent', async () => {
     const pick = deferred<Awaited<ReturnType<typeof pickImage>>>();
     const uploaded = deferred<JsonObject>();
     picker.mockReturnValueOnce(pick.promise);
-    if (settle === 'upload') api.upload.mockReturnValueOnce(uploaded.promise);
+    api.upload.mockReturnValueOnce(uploaded.promise);
     await openForm();
     await doubleTap('上传');
     expect(picker).toHaveBeenCalledTimes(1);
     expect(button('上传')).toBeBusy();
-    const picture = { name: 'a.png', bytes: new Uint8Array([1]) };
-    await act(async () => pick.resolve(pickAnswer === null ? null : picture));
-    if (settle === 'upload') {
-      await fireEvent.press(button('上传'));
-      expect(api.upload).toHaveBeenCalledTimes(1);
-      expect(button('上传')).toBeBusy();
-      await act(async () => uploaded.resolve(ok({ id: 5, name: 'a' }, '上传成功')));
-    }
+    await act(async () => pick.resolve({ name: 'a.png', bytes: new Uint8Array([1]) }));
+    expect(api.upload).toHaveBeenCalledTimes(1);
     expect(button('上传')).not.toBeBusy();
-    expect(toasts()).toEqual([settle === 'upload' ? '上传成功' : '上传失败']);
-    expect(picker).toHaveBeenCalledTimes(1);
+
+    await upload(6, 'b');
+    expect(api.upload).toHaveBeenCalledTimes(2);
+    await act(async () => uploaded.resolve(ok({ id: 5, name: 'a.png' }, '上传成功')));
+    expect(toasts()).toEqual(['上传成功', '上传成功']);
   });
 });
-
 describe('project picker', () => {
   test.each([
     { when: 'before the list arrived', answer: () => new Promise<never>(() => {}), toast: [] },
@@ -396,18 +398,57 @@ describe('attachments', () => {
       case: 'a refusal',
       answer: { error_code: 413, msg: '文件过大', data: null },
       toast: ['文件过大'],
+      row: '文件过大',
     },
-    { case: 'success without a record', answer: ok(null, '上传成功'), toast: ['上传失败'] },
-    { case: 'success with a list', answer: ok([{ id: 1 }], '上传成功'), toast: ['上传失败'] },
-  ])('$case adds nothing', async ({ answer, toast }) => {
+    {
+      case: 'a request that failed',
+      answer: { error_code: -4, msg: '服务器异常,请稍后再试!', data: '' },
+      toast: ['服务器异常,请稍后再试!'],
+      row: '服务器异常,请稍后再试!',
+    },
+    {
+      case: 'success without a record',
+      answer: ok(null, '上传成功'),
+      toast: ['上传失败'],
+      row: '上传失败',
+    },
+    {
+      case: 'success with a list',
+      answer: ok([{ id: 1 }], '上传成功'),
+      toast: ['上传失败'],
+      row: '上传失败',
+    },
+  ])(
+    '$case lists the picture as failed, to send again, and sends it with nothing',
+    async ({ answer, toast, row }) => {
+      await openForm();
+      picker.mockResolvedValueOnce({ name: 'a.png', bytes: new Uint8Array([1]) });
+      api.upload.mockResolvedValueOnce(answer as JsonObject);
+      await tap('button', '上传');
+      expect(toasts()).toEqual(toast);
+      expect(screen.getByText(row)).toBeOnTheScreen();
+      await fillRequired();
+      await submit();
+      expect(sentBodies()[0]).not.toHaveProperty('attachments');
+
+      // "重试" sends the same picture again.
+      api.upload.mockResolvedValueOnce(ok({ id: 8, name: 'a.png' }, '上传成功'));
+      await tap('button', '重试 a.png');
+      const [first, second] = api.upload.mock.calls.map(([form]) => (form as MultipartForm).body);
+      expect(second!.slice(-40)).toEqual(first!.slice(-40));
+      expect(screen.queryByText(row)).toBeNull();
+      expect(screen.getByRole('button', { name: '删除 a.png' })).toBeOnTheScreen();
+    },
+  );
+
+  test('"✕" on a failed picture drops it without a word', async () => {
     await openForm();
     picker.mockResolvedValueOnce({ name: 'a.png', bytes: new Uint8Array([1]) });
-    api.upload.mockResolvedValueOnce(answer as JsonObject);
+    api.upload.mockResolvedValueOnce({ error_code: 413, msg: '文件过大', data: null });
     await tap('button', '上传');
-    expect(toasts()).toEqual(toast);
-    await fillRequired();
-    await submit();
-    expect(sentBodies()[0]).not.toHaveProperty('attachments');
+    await tap('button', '移除 a.png');
+    expect(screen.queryByText('a.png')).toBeNull();
+    expect(toasts()).toEqual(['文件过大']);
   });
 
   test.each([
@@ -436,5 +477,128 @@ describe('attachments', () => {
     await view.unmountAsync();
     await act(async () => answer(ok({ id: 1, name: 'a' })));
     expect(toasts()).toEqual(['上传成功']);
+  });
+});
+
+describe('uploads on their way', () => {
+  interface Transfer {
+    onUploadProgress: (sent: number, total: number) => void;
+    signal: AbortSignal;
+  }
+  /** Picks a picture whose upload the test answers by hand; gives its transfer and answer. */
+  async function startUpload(name: string) {
+    const answer = deferred<JsonObject>();
+    picker.mockResolvedValueOnce({ name, bytes: new Uint8Array(100) });
+    api.upload.mockReturnValueOnce(answer.promise);
+    await tap('button', '上传');
+    const transfer = api.upload.mock.calls.at(-1)![1] as Transfer;
+    return { transfer, answer };
+  }
+  const progress = (name: string) =>
+    screen.getByRole('progressbar', { name: `上传 ${name}` }).props['aria-valuenow'];
+
+  test('a picked picture is listed at once with its name and the per cent sent', async () => {
+    await openForm();
+    const { transfer, answer } = await startUpload('大图.jpg');
+    expect(screen.getByText('大图.jpg')).toBeOnTheScreen();
+    expect(screen.getByText('0%')).toBeOnTheScreen();
+    await act(async () => transfer.onUploadProgress(370, 1000));
+    expect(screen.getByText('37%')).toBeOnTheScreen();
+    expect(progress('大图.jpg')).toBe(37);
+    await act(async () => transfer.onUploadProgress(1000, 1000));
+    expect(screen.getByText('100%')).toBeOnTheScreen();
+    await act(async () => answer.resolve(ok({ id: 3, name: '大图.jpg' }, '上传成功')));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: '删除 大图.jpg' })).toBeOnTheScreen();
+  });
+
+  test('"✕" aborts the upload: nothing is listed, the toast says so, a late answer is dropped', async () => {
+    await openForm();
+    const { transfer, answer } = await startUpload('a.jpg');
+    await tap('button', '取消上传 a.jpg');
+    expect(transfer.signal.aborted).toBe(true);
+    expect(screen.queryByText('a.jpg')).toBeNull();
+    expect(toasts()).toEqual(['已取消上传']);
+    await act(async () => answer.resolve({ error_code: -4, msg: '服务器异常,请稍后再试!' }));
+    expect(toasts()).toEqual(['已取消上传']);
+    await fillRequired();
+    await submit();
+    expect(sentBodies()[0]).not.toHaveProperty('attachments');
+  });
+
+  test('"提交" while a picture is on its way sends nothing and says so; once it ends, it sends', async () => {
+    await openForm();
+    await fillRequired();
+    const { answer } = await startUpload('a.jpg');
+    await submit();
+    expect(toasts()).toEqual(['图片上传中,请稍后提交']);
+    expect(api.createTask).not.toHaveBeenCalled();
+    await act(async () => answer.resolve(ok({ id: 4, name: 'a.jpg' }, '上传成功')));
+    await submit();
+    expect(sentBodies()[0]!.attachments).toEqual([4]);
+  });
+
+  test('rows stay in the order picked; the commission lists ids in the order answered', async () => {
+    await openForm();
+    const first = await startUpload('first.jpg');
+    const second = await startUpload('second.jpg');
+    await act(async () => second.answer.resolve(ok({ id: 22, name: 'second.jpg' })));
+    await act(async () => first.answer.resolve(ok({ id: 11, name: 'first.jpg' })));
+    const names = screen.getAllByText(/^(first|second)\.jpg$/).map((t) => t.props.children);
+    expect(names).toEqual(['first.jpg', 'second.jpg']);
+    await fillRequired();
+    await submit();
+    expect(sentBodies()[0]!.attachments).toEqual([22, 11]);
+  });
+});
+
+describe('a session that ends while the form is open', () => {
+  const ACCOUNT = { cid: '1', uid: '7' };
+  afterEach(() => interruptedWork.drop());
+
+  /** Fills the whole form, ends the session on it, and gives the form as it was sent. */
+  async function fillAndEnd() {
+    const view = await openForm();
+    await fillRequired();
+    await tap('checkbox', '贮存');
+    await tap('checkbox', '采购服务');
+    await upload(11, '外观');
+    interruptedWork.keep(ACCOUNT);
+    await view.unmountAsync();
+  }
+
+  test('the same account gets it back as it was, and it sends what was entered', async () => {
+    await fillAndEnd();
+    expect(interruptedWork.claimFor({ ...ACCOUNT })).toBe(true);
+    await openForm();
+    expect(screen.getByLabelText('一句话描述需求').props.defaultValue).toBe('钽电容来料检验');
+    expect(screen.getByLabelText('需求描述').props.defaultValue).toBe('抽检 200 只');
+    expect(screen.getByRole('button', { name: PROJECT.text })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: '贮存' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: '采购服务' })).toBeChecked();
+    expect(screen.getByText('外观')).toBeOnTheScreen();
+    await submit();
+    expect(sentBodies()).toEqual([
+      {
+        attachments: [11],
+        value_services: [2],
+        services: [4],
+        title: '钽电容来料检验',
+        project: 7,
+        content: '抽检 200 只',
+      },
+    ]);
+    // Taken once: the next form is a fresh one.
+    expect(interruptedWork.waiting()).toBeUndefined();
+  });
+
+  test('another account gets a fresh form, with nothing of the first', async () => {
+    await fillAndEnd();
+    expect(interruptedWork.claimFor({ cid: '2', uid: '9' })).toBe(false);
+    await openForm();
+    expect(screen.getByLabelText('一句话描述需求').props.defaultValue).toBeUndefined();
+    expect(screen.getByRole('button', { name: '请选择项目' })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: '贮存' })).not.toBeChecked();
+    expect(screen.queryByText('外观')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '../../components/Icon';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { designFontSize, designSpacing, palette } from '../../common/Themes';
@@ -13,6 +13,7 @@ import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
+import { interruptedWork } from '../../services/interruptedWork';
 import type { AttachmentEntry, ProjectItem } from '../../services/pageRecords';
 import type { JsonObject } from '../../utils/json';
 import { type TimeoutHandle, Utils } from '../../services/Utils';
@@ -20,8 +21,12 @@ import { answerFrom, run } from '../shared/envelope';
 import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
 import { ProjectSheet } from './new/ProjectSheet';
-import { useAttachments } from './useAttachments';
+import { type UploadRow, useAttachments } from './useAttachments';
 import { useProjectSheet } from './useProjectSheet';
+
+/** The longest title and description the service takes. */
+const TITLE_MAX_LENGTH = 200;
+const CONTENT_MAX_LENGTH = 5000;
 
 /** Delay between a successful submission and the return to a fresh shell. */
 const RETURN_DELAY_MS = 2000;
@@ -94,6 +99,26 @@ function useReturnToShell() {
   };
 }
 
+/** What the form holds, kept when a session's end interrupts it. */
+interface CommissionDraft {
+  state: NewPageState;
+  /** The finished uploads' records, in the order their answers came. */
+  files: AttachmentEntry[];
+}
+
+/** Offers what the form holds while it is open, for a session's end to keep. */
+function useKeptOnSessionEnd(draft: CommissionDraft): void {
+  const latest = useRef(draft);
+  useEffect(() => {
+    latest.current = draft;
+  });
+  useEffect(() => {
+    // Taken over by this form: a later end keeps what it holds then.
+    interruptedWork.drop();
+    return interruptedWork.offer(() => latest.current);
+  }, []);
+}
+
 /** The commission request: the optional lists only when they hold something, then the rest. */
 function commissionBody(
   state: NewPageState & { _title: string; _projectId: number; _content: string },
@@ -161,46 +186,105 @@ function BoxRow({ caption, boxes, state, onChange }: BoxRowProps) {
   );
 }
 
-/** The uploaded pictures, one row each with its remove action. */
-function UploadList({
-  files,
-  onRemove,
-}: {
-  files: readonly AttachmentEntry[];
+interface UploadListProps {
+  rows: readonly UploadRow[];
+  onCancel: (key: number) => void;
+  onRetry: (key: number) => void;
+  onDrop: (key: number) => void;
   onRemove: (record: AttachmentEntry) => void;
-}): ReactElement | null {
+}
+
+/**
+ * The pictures in the order picked: one being sent shows how far it has gone and can be
+ * cancelled; one that failed says why and can be sent again; one uploaded can be removed.
+ */
+function UploadList({ rows, onCancel, onRetry, onDrop, onRemove }: UploadListProps) {
   const scaled = useScaled();
-  if (files.length === 0) return null;
+  if (rows.length === 0) return null;
   return (
     <View style={styles.fileList}>
-      {files.map((record, index) => {
-        const { name } = record;
-        return (
-          <View key={index} style={[styles.fileRow, scaled.fileRow]}>
-            <Text numberOfLines={1} style={[styles.fileName, scaled.fileName]}>
-              {name}
-            </Text>
+      {rows.map((row) => (
+        <View key={row.key} style={[styles.fileRow, scaled.fileRow]}>
+          <Text numberOfLines={1} style={[styles.fileName, scaled.fileName]}>
+            {row.name}
+          </Text>
+          {row.phase === 'done' ? (
             <Button
               variant="text"
-              label={`删除 ${name}`}
+              label={`删除 ${row.name}`}
               text="X"
               style={styles.fileRemove}
               textStyle={[styles.remove, scaled.removeText]}
-              onPress={() => onRemove(record)}
+              onPress={() => onRemove(row.record)}
             />
-          </View>
-        );
-      })}
+          ) : (
+            <View style={styles.fileState}>
+              {row.phase === 'sending' ? (
+                <UploadProgress name={row.name} percent={row.percent} />
+              ) : (
+                <>
+                  <Text numberOfLines={1} style={[styles.failure, scaled.stateText]}>
+                    {row.message}
+                  </Text>
+                  <Button
+                    variant="text"
+                    label={`重试 ${row.name}`}
+                    text="重试"
+                    style={styles.fileAction}
+                    textStyle={[styles.retry, scaled.stateText]}
+                    onPress={() => onRetry(row.key)}
+                  />
+                </>
+              )}
+              <Button
+                variant="text"
+                label={row.phase === 'sending' ? `取消上传 ${row.name}` : `移除 ${row.name}`}
+                text="✕"
+                style={styles.fileAction}
+                textStyle={[styles.remove, scaled.removeText]}
+                onPress={() => (row.phase === 'sending' ? onCancel(row.key) : onDrop(row.key))}
+              />
+            </View>
+          )}
+        </View>
+      ))}
     </View>
+  );
+}
+
+/** How much of a picture has been sent: a bar and the per cent. */
+function UploadProgress({ name, percent }: { name: string; percent: number }) {
+  const scaled = useScaled();
+  return (
+    <>
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={`上传 ${name}`}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        style={styles.progressTrack}
+      >
+        <View style={[styles.progressBar, { width: `${percent}%` }]} />
+      </View>
+      <Text style={[styles.percent, scaled.stateText]}>{`${percent}%`}</Text>
+    </>
   );
 }
 
 /** The form that raises a new commission. */
 export function NewPage() {
   const scaled = useScaled();
-  const [state, setState, isMounted] = usePageState<NewPageState>(initialState);
+  // A form a session's end interrupted comes back as it was, once the same account signs in.
+  const [resumed] = useState(() => interruptedWork.waiting<CommissionDraft>());
+  const [state, setState, isMounted] = usePageState<NewPageState>(
+    () => resumed?.state ?? initialState(),
+  );
   const projects = useProjectSheet();
-  const { _uploadFiles, _selectFile, _removeFile } = useAttachments();
+  const attachments = useAttachments(resumed?.files);
+  const { _uploadFiles } = attachments;
+  useKeptOnSessionEnd({ state, files: _uploadFiles });
 
   const scheduleReturn = useReturnToShell();
 
@@ -222,6 +306,8 @@ export function NewPage() {
     if (_title === null) return refuse('标题不能为空');
     if (_projectId === null) return refuse('项目不能为空');
     if (_content === null) return refuse('需求描述不能为空');
+    // A picture still on its way would be left out of the commission.
+    if (attachments.sending) return refuse('图片上传中,请稍后提交');
 
     const body = commissionBody({ ...state, _title, _projectId, _content }, _uploadFiles);
     const { envelope } = await answerFrom(() => Api.createTask(body));
@@ -239,8 +325,6 @@ export function NewPage() {
     return false;
   }
 
-  // One upload (from the picker to its answer) and one submission at a time.
-  const [uploading, uploadOnce] = useOneAtATime(_selectFile);
   // After a success the form only waits for the fresh shell: "提交" stays busy until then.
   const [submitting, submitOnce] = useOneAtATime(async () =>
     (await _createTask()) ? PAGE_CLOSING : undefined,
@@ -264,6 +348,8 @@ export function NewPage() {
           hint="一句话描述需求"
           hintColor={palette.secondaryText}
           style={[styles.input, scaled.formFont]}
+          maxLength={TITLE_MAX_LENGTH}
+          defaultValue={state._title ?? undefined}
           onChangeText={(text) => setState({ _title: text })}
         />
       </FormRow>
@@ -285,6 +371,8 @@ export function NewPage() {
           multiline
           numberOfLines={8}
           textAlignVertical="top"
+          maxLength={CONTENT_MAX_LENGTH}
+          defaultValue={state._content ?? undefined}
           onChangeText={(text) => setState({ _content: text })}
         />
         <View style={styles.stretch}>
@@ -299,12 +387,18 @@ export function NewPage() {
           label="上传"
           style={[styles.uploadButton, scaled.uploadButton]}
           textStyle={scaled.formFont}
-          busy={uploading}
-          onPress={() => run(uploadOnce)}
+          busy={attachments._picking}
+          onPress={() => run(attachments._selectFile)}
         />
       </FormRow>
       <Divider />
-      <UploadList files={_uploadFiles} onRemove={_removeFile} />
+      <UploadList
+        rows={attachments._uploads}
+        onCancel={attachments._cancelUpload}
+        onRetry={(key) => run(() => attachments._retryUpload(key))}
+        onDrop={attachments._dropFailed}
+        onRemove={attachments._removeFile}
+      />
       <Button variant="main" label="提交" busy={submitting} onPress={() => run(submitOnce)} />
     </Screen>
   );
@@ -318,6 +412,7 @@ const useScaled = scaledStyles((s) => ({
   fileRow: { height: s.height(60), width: s.width(750) },
   fileName: { marginLeft: s.width(designSpacing.xs), fontSize: s.size(designFontSize.form) },
   removeText: { fontSize: s.size(designFontSize.sheet) },
+  stateText: { fontSize: s.size(designFontSize.form) },
 }));
 
 const styles = StyleSheet.create({
@@ -336,4 +431,17 @@ const styles = StyleSheet.create({
   fileName: { flex: 4, textAlign: 'left' },
   fileRemove: { flex: 2, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   remove: { color: palette.secondaryText },
+  fileState: { flex: 4, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  fileAction: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 12 },
+  progressTrack: {
+    flex: 1,
+    height: 4,
+    borderRadius: 2,
+    overflow: 'hidden',
+    backgroundColor: palette.divider,
+  },
+  progressBar: { height: 4, backgroundColor: palette.accent },
+  percent: { minWidth: 40, textAlign: 'right', color: palette.secondaryText },
+  failure: { flex: 1, color: palette.failure },
+  retry: { color: palette.accent },
 });
