@@ -43,9 +43,9 @@ describe('new commission', () => {
     await uploadPicture(page, 'photo.png', png(4, 4));
     const photoId = ((await (await photoAnswer).json()) as { data: { id: number } }).data.id;
     await page.getByText('上传成功').first().waitFor();
-    await page.getByText('photo.png', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '删除 photo.png' }).waitFor();
     await uploadPicture(page, 'spare.png', png(2, 2));
-    await page.getByText('spare.png', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '删除 spare.png' }).waitFor();
     await page.getByRole('button', { name: '删除 spare.png' }).click();
     await page.getByText('删除成功').waitFor();
     await expect(page.getByText('spare.png', { exact: true }).count()).resolves.toBe(0);
@@ -93,7 +93,7 @@ describe('new commission', () => {
     await page.getByRole('checkbox', { name: '加急' }).click();
     await expect(page.getByRole('checkbox', { name: '加急' }).isChecked()).resolves.toBe(true);
     await uploadPicture(page, 'left-behind.png', png(2, 2));
-    await page.getByText('left-behind.png', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '删除 left-behind.png' }).waitFor();
 
     await bottomTab(page, '委托单').click();
     await bottomTab(page, '发起委托').click();
@@ -113,7 +113,7 @@ describe('new commission', () => {
     await uploadPicture(page, 'large.png', picture);
     const answer = (await (await answered).json()) as { error_code: number; data: { id: number } };
     expect(answer.error_code).toBe(0);
-    await page.getByText('large.png', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '删除 large.png' }).waitFor();
 
     const uploads = path.join(harness.dataDir, 'uploads');
     const stored = fs

@@ -17,7 +17,7 @@ test('signing in, the four tabs and an upload run with no policy violation', asy
   await page.getByTestId('task-list').getByRole('button').first().waitFor();
   await bottomTab(page, '发起委托').click();
   await uploadPicture(page, 'csp.png', png(4, 4));
-  await page.getByText('csp.png', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '删除 csp.png' }).waitFor();
   await bottomTab(page, '通知').click();
   await bottomTab(page, '我的').click();
   await page.getByRole('button', { name: '退出' }).waitFor();

@@ -51,7 +51,7 @@ test('a new customer registers, raises and confirms a commission, and signs out'
   await page.getByRole('checkbox', { name: '加急' }).click();
   await page.getByLabel('需求描述').fill('抽检 50 只,核对丝印与封装');
   await uploadPicture(page, 'lm358.png', png(8, 8));
-  await page.getByText('lm358.png', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '删除 lm358.png' }).waitFor();
   await page.getByRole('button', { name: '提交' }).click();
   await page.getByText('委托提交成功').waitFor();
 

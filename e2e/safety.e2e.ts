@@ -39,7 +39,7 @@ async function openForm(page: Page) {
 }
 
 describe('one write per tap', () => {
-  test('a double tap on "上传" opens one chooser and sends one upload', async () => {
+  test('a double tap on "上传" opens one chooser and sends one upload; it takes a new pick while that is out', async () => {
     const { page } = await harness.open('/');
     await openForm(page);
     const uploads = countRequests(page, 'POST', '/api/v1/attachment/upload');
@@ -49,13 +49,17 @@ describe('one write per tap', () => {
     const button = page.getByRole('button', { name: '上传', exact: true });
     await button.dblclick();
     await expect(button.getAttribute('aria-busy')).resolves.toBe('true');
-    await holdFor(page, '**/api/v1/attachment/upload', 500);
+    await holdFor(page, '**/api/v1/attachment/upload', 800);
     await (await chooser).setFiles({ name: 'once.png', mimeType: 'image/png', buffer: png(2, 2) });
-    await button.dblclick({ force: true }); // the upload is still out
-    await page.getByText('once.png', { exact: true }).waitFor();
-    await page.waitForTimeout(300);
-    expect([choosers, uploads.value]).toEqual([1, 1]);
+    await page.getByRole('progressbar', { name: '上传 once.png' }).waitFor();
     await expect(button.getAttribute('aria-busy')).resolves.not.toBe('true');
+    const second = page.waitForEvent('filechooser');
+    await button.dblclick(); // the upload is still out
+    await (await second).setFiles({ name: 'twice.png', mimeType: 'image/png', buffer: png(2, 2) });
+    await page.getByRole('button', { name: '删除 once.png' }).waitFor();
+    await page.getByRole('button', { name: '删除 twice.png' }).waitFor();
+    await page.waitForTimeout(300);
+    expect([choosers, uploads.value]).toEqual([2, 2]);
   });
 
   test('a double tap on "提交" creates one commission, the button busy meanwhile', async () => {
@@ -169,7 +173,7 @@ describe('pictures only', () => {
     await expect(button.getAttribute('aria-busy')).resolves.not.toBe('true');
 
     await uploadPicture(page, 'real.png', png(2, 2)); // a picture still goes through
-    await page.getByText('real.png', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '删除 real.png' }).waitFor();
     expect(uploads.value).toBe(1);
   });
 });

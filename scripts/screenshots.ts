@@ -1,12 +1,12 @@
 // Phone-sized screenshots of every page, and of the states worth showing (a busy button, the
-// retry line), taken through the browser suite's harness against a fresh stand-in, into
+// retry line, an upload on its way), taken through the browser suite's harness against a fresh stand-in, into
 // docs/screenshots/. Names given on the command line limit it to those shots.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { bottomTab } from '../e2e/fixtures';
+import { bottomTab, png, uploadPicture } from '../e2e/fixtures';
 import { type Harness, signIn, startHarness } from '../e2e/harness';
 import { type TourPage, tourAllPages } from '../e2e/pageTour';
 
@@ -40,6 +40,35 @@ async function retryLine(harness: Harness, shoot: Shoot) {
   await shoot(page, 'retry-line');
 }
 
+/**
+ * The commission form on a phone network: one picture uploaded, one on its way with its per
+ * cent, as a user sees a camera photo go out at 400 kbit/s.
+ */
+async function uploadProgress(harness: Harness, shoot: Shoot) {
+  const { context, page } = await harness.open('/login');
+  await signIn(page, harness.baseUrl);
+  await bottomTab(page, '发起委托').click();
+  await page.getByLabel('一句话描述需求').fill('钽电容 T491 外观复检');
+  await uploadPicture(page, '外观.png', png(64, 64));
+  await page.getByRole('button', { name: '删除 外观.png' }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
+  await uploadPicture(page, 'IMG_2041.png', png(1360, 1360)); // 7.4 MB, as from a camera
+  const bar = page.getByRole('progressbar', { name: '上传 IMG_2041.png' });
+  await page.waitForFunction(
+    (element) => Number(element?.getAttribute('aria-valuenow')) >= 12,
+    await bar.elementHandle(),
+    { timeout: 120_000, polling: 250 },
+  );
+  await page.waitForTimeout(2500); // the first toast has gone
+  await shoot(page, 'upload-progress');
+}
+
 /** The pages with the most text per row, on a 320 px phone. */
 const NARROW_PAGES = new Set<TourPage>(['login', 'register', 'new-commission']);
 const NARROW_WIDTH = 320;
@@ -69,6 +98,7 @@ async function main() {
     await tourAllPages(harness, shoot);
     if (wanted('busy-button')) await busyButton(harness, shoot);
     if (wanted('retry-line')) await retryLine(harness, shoot);
+    if (wanted('upload-progress')) await uploadProgress(harness, shoot);
     if ([...NARROW_PAGES].some((name) => wanted(`${name}-${NARROW_WIDTH}`))) {
       await narrowPages(harness, shoot);
     }

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../browser';
 import { PHONE_VIEWPORT, watchPage } from '../harness';
 import { ScriptedPage } from './scripted';
-import type { Answer, Engine, PickedFile, Target } from './seam';
+import type { Answer, Engine, NetworkConditions, PickedFile, Target } from './seam';
 
 class ChromiumPage extends ScriptedPage {
   readonly engine = 'chromium' as const;
@@ -59,7 +59,20 @@ class ChromiumPage extends ScriptedPage {
   async setOffline(offline: boolean) {
     await this.page.context().setOffline(offline);
   }
-  async consoleProblems() {
+  async throttle(conditions: NetworkConditions | null) {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const bytesPerSecond = conditions ? (conditions.kbitPerSecond * 1000) / 8 : -1;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: conditions?.latencyMs ?? 0,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
+  protected async newTab() {
+    return new ChromiumPage(await this.page.context().newPage(), this.baseUrl);
+  }
+  protected async ownProblems() {
     return this.problems;
   }
   /** Taps as a finger does, whatever the control's state (a busy button is tapped too). */

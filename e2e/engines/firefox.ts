@@ -86,7 +86,12 @@ class FirefoxPage extends ScriptedPage {
   async setOffline() {
     throw new Error('firefox: no network emulation over BiDi');
   }
-  async consoleProblems() {
+  protected async newTab() {
+    const page = await this.page.browserContext().newPage();
+    await page.setViewport({ ...PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    return new FirefoxPage(page, this.baseUrl);
+  }
+  protected async ownProblems() {
     return this.problems;
   }
   /** Taps as a finger does, whatever the control's state (a busy button is tapped too). */

@@ -64,7 +64,7 @@ eachEngine('the journey', (harness, engine) => {
       { name: 'part.png', mimeType: 'image/png', bytes: png(8, 8) },
     );
     expect(accept).toBe('image/*');
-    await page.waitFor({ text: 'part.png', exact: true });
+    await page.waitFor({ role: 'button', name: '删除 part.png' });
     await page.tap({ role: 'button', name: '提交', exact: true });
     await page.waitFor({ text: '委托提交成功' });
     await page.waitFor({ text: title, within: list }, { timeout: 8000 });

@@ -128,7 +128,7 @@ eachEngine('busy buttons and failures', (harness, engine) => {
     await page.waitFor({ text: '请选择图片文件', exact: true });
     await page.waitFor({ role: 'alert' }, { gone: true, timeout: 5000 });
     await page.chooseFile(UPLOAD, { name: 'real.png', mimeType: 'image/png', bytes: png(2, 2) });
-    await page.waitFor({ text: 'real.png', exact: true });
+    await page.waitFor({ role: 'button', name: '删除 real.png' });
     expect(uploads).toBe(1);
     await page.stopIntercepting();
   });
@@ -157,7 +157,7 @@ eachEngine('the Content-Security-Policy', (harness) => {
     await page.waitFor(ROW);
     await page.tap(bottomTab('发起委托'));
     await page.chooseFile(UPLOAD, { name: 'csp.png', mimeType: 'image/png', bytes: png(4, 4) });
-    await page.waitFor({ text: 'csp.png', exact: true });
+    await page.waitFor({ role: 'button', name: '删除 csp.png' });
     await page.tap(bottomTab('通知'));
     await page.tap(bottomTab('我的'));
     await page.waitFor({ role: 'button', name: '退出' });

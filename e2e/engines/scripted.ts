@@ -1,7 +1,15 @@
 // What every engine's page shares: finding, waiting and reading go through page scripts, so
 // only loading, script evaluation, real input and screenshots differ between the drivers.
 import { findExpression, markExpression } from './dom';
-import type { Answer, Box, EngineName, EnginePage, PickedFile, Target } from './seam';
+import type {
+  Answer,
+  Box,
+  EngineName,
+  EnginePage,
+  NetworkConditions,
+  PickedFile,
+  Target,
+} from './seam';
 
 const describeTarget = (target: Target): string =>
   JSON.stringify(target, (_k, v: unknown) => (v instanceof RegExp ? String(v) : v));
@@ -52,8 +60,30 @@ export abstract class ScriptedPage implements EnginePage {
   abstract intercept(path: RegExp, answer: () => Answer): Promise<void>;
   abstract stopIntercepting(): Promise<void>;
   abstract chooseFile(target: Target, file: PickedFile): Promise<string>;
-  abstract consoleProblems(): Promise<string[]>;
   abstract setOffline(offline: boolean): Promise<void>;
+  /** A new page of the same browser profile, not yet opened on anything. */
+  protected abstract newTab(): Promise<EnginePage>;
+  /** What this page itself reported, its tabs apart. */
+  protected abstract ownProblems(): Promise<string[]>;
+
+  /** Tabs opened from this page: what they report counts with its own. */
+  private readonly tabs: EnginePage[] = [];
+
+  async openTab(pathOrUrl: string) {
+    const tab = await this.newTab();
+    this.tabs.push(tab);
+    await tab.open(pathOrUrl);
+    return tab;
+  }
+
+  async consoleProblems(): Promise<string[]> {
+    const inTabs = await Promise.all(this.tabs.map((tab) => tab.consoleProblems()));
+    return [...(await this.ownProblems()), ...inTabs.flat()];
+  }
+
+  async throttle(_conditions: NetworkConditions | null): Promise<void> {
+    throw new Error(`${this.engine}: its driver cannot slow the network down`);
+  }
   /** A real click at the centre of the element the selector names. */
   protected abstract clickSelector(selector: string): Promise<void>;
   /** Types the text as key strokes into the element the selector names, which has the focus. */

@@ -9,7 +9,7 @@ export const ENGINE_NAMES = ['chromium', 'firefox', 'webkit'] as const;
 export type EngineName = (typeof ENGINE_NAMES)[number];
 
 /** Abilities some engines lack through their drivers. */
-export type Feature = 'offline' | 'touch';
+export type Feature = 'offline' | 'touch' | 'throttle';
 
 /** What each engine's driver cannot do, and why; a test that needs it is skipped there. */
 export const ENGINE_LACKS: Record<EngineName, Partial<Record<Feature, string>>> = {
@@ -17,12 +17,20 @@ export const ENGINE_LACKS: Record<EngineName, Partial<Record<Feature, string>>> 
   firefox: {
     offline: 'WebDriver BiDi in Firefox ESR 153 has no network emulation to take the page offline',
     touch: 'Puppeteer over BiDi sends no touch events to Firefox',
+    throttle: 'WebDriver BiDi in Firefox ESR 153 has no network emulation to slow the page down',
   },
   webkit: {
     offline: 'classic WebDriver cannot take the page offline',
     touch: 'classic WebDriver in WebKitGTK has no touch input',
+    throttle: 'classic WebDriver cannot slow the network down',
   },
 };
+
+/** A phone network: its round trip and its speed each way. */
+export interface NetworkConditions {
+  latencyMs: number;
+  kbitPerSecond: number;
+}
 
 /**
  * What a test looks for, as a user would name it: a role with its accessible name, a visible
@@ -78,6 +86,10 @@ export interface EnginePage {
   box(target: Target): Promise<Box>;
   /** Takes the page offline or back online (where the engine lacks nothing for it). */
   setOffline(offline: boolean): Promise<void>;
+  /** Puts the page on a slow network, or back on a fast one with none (where it can). */
+  throttle(conditions: NetworkConditions | null): Promise<void>;
+  /** A second tab of the same browser profile, sharing its storage, opened on an app path. */
+  openTab(pathOrUrl: string): Promise<EnginePage>;
   /** Evaluates a JavaScript expression (source text) in the page and returns its value. */
   evaluate<T>(expression: string): Promise<T>;
   /** The viewport as a PNG. */

@@ -100,13 +100,34 @@ class WebDriverSession {
 
   /** The command the driver left unanswered; nothing more is sent after it. */
   private stuckOn: string | undefined;
+  /** The window commands go to, once a second one was opened. */
+  private current: string | undefined;
 
-  async send<T>(method: string, path: string, body?: unknown): Promise<T> {
+  /** Sends a command to the window `handle` (the current one when not given). */
+  async send<T>(method: string, path: string, body?: unknown, handle?: string): Promise<T> {
+    if (handle !== undefined && handle !== this.current) {
+      await this.command('POST', '/window', { handle });
+      this.current = handle;
+    }
+    return this.command<T>(method, path, body);
+  }
+
+  private async command<T>(method: string, path: string, body?: unknown): Promise<T> {
     if (this.stuckOn) throw new Error(`WebDriver session stuck since ${this.stuckOn}`);
     return call<T>(`${this.base}/session/${this.id}${path}`, method, body).catch((error: Error) => {
       if (error instanceof CommandTimeout) this.stuckOn = `${method} ${path}`;
       throw error;
     });
+  }
+
+  /** Opens a window and gives its handle; commands keep going to the window they went to. */
+  async newWindow(): Promise<{ opened: string; before: string }> {
+    const before = await this.command<string>('GET', '/window');
+    this.current ??= before;
+    const { handle } = await this.command<{ handle: string }>('POST', '/window/new', {
+      type: 'window',
+    });
+    return { opened: handle, before };
   }
 }
 
@@ -148,8 +169,40 @@ class WebKitPage extends ScriptedPage {
   constructor(
     private readonly session: WebDriverSession,
     private readonly door: Door,
+    /** This page's window, once the session has more than one. */
+    private handle?: string,
   ) {
     super();
+  }
+
+  private send<T>(method: string, path: string, body?: unknown) {
+    return this.session.send<T>(method, path, body, this.handle);
+  }
+
+  /**
+   * A second window of the session: MiniBrowser keeps a background tab hidden, and a hidden
+   * page takes no pointer input. It keeps its own size: only the first window is full-screen,
+   * and a window cannot be narrower than MiniBrowser's toolbar.
+   */
+  protected async newTab() {
+    const { opened, before } = await this.session.newWindow();
+    this.handle ??= before;
+    return new WebKitPage(this.session, this.door, opened);
+  }
+
+  /** Resizes the window until the page's viewport is the phone's. */
+  async fitViewport() {
+    let [width, height] = [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height];
+    for (let i = 0; i < 4; i++) {
+      await this.send('POST', '/window/rect', { width, height });
+      const [inner, innerHeight] = await this.evaluate<[number, number]>(
+        '[innerWidth, innerHeight]',
+      );
+      if (inner === PHONE_VIEWPORT.width && innerHeight === PHONE_VIEWPORT.height) return;
+      width += PHONE_VIEWPORT.width - inner;
+      height += PHONE_VIEWPORT.height - innerHeight;
+    }
+    throw new Error('webkit: the window cannot be brought to a 375 × 667 viewport');
   }
 
   private async hook() {
@@ -165,26 +218,26 @@ class WebKitPage extends ScriptedPage {
 
   async open(pathOrUrl: string) {
     await this.keep();
-    await this.session.send('POST', '/url', { url: new URL(pathOrUrl, this.door.url).href });
+    await this.send('POST', '/url', { url: new URL(pathOrUrl, this.door.url).href });
     await this.hook();
   }
   async back() {
-    await this.session.send('POST', '/back', {});
+    await this.send('POST', '/back', {});
     await this.hook();
   }
   async reload() {
     await this.keep();
-    await this.session.send('POST', '/refresh', {});
+    await this.send('POST', '/refresh', {});
     await this.hook();
   }
   evaluate<T>(expression: string) {
-    return this.session.send<T>('POST', '/execute/sync', {
+    return this.send<T>('POST', '/execute/sync', {
       script: `return (${expression});`,
       args: [],
     });
   }
   async screenshot(file: string) {
-    const data = await this.session.send<string>('GET', '/screenshot');
+    const data = await this.send<string>('GET', '/screenshot');
     fs.writeFileSync(file, Buffer.from(data, 'base64'));
   }
   async intercept(path: RegExp, answer: () => Answer) {
@@ -199,7 +252,7 @@ class WebKitPage extends ScriptedPage {
   async setOffline() {
     throw new Error('webkit: classic WebDriver cannot take the page offline');
   }
-  async consoleProblems() {
+  protected async ownProblems(): Promise<string[]> {
     if (this.ended) return this.seen;
     await this.keep();
     await this.evaluate('window.__e2eProblems && (window.__e2eProblems.length = 0)').catch(
@@ -210,7 +263,7 @@ class WebKitPage extends ScriptedPage {
   /** Taps as a finger does: a pointer press and release at the control's settled centre. */
   protected async clickSelector(selector: string) {
     const { x, y } = await this.settledCentre(selector);
-    await this.session.send('POST', '/actions', {
+    await this.send('POST', '/actions', {
       actions: [
         {
           type: 'pointer',
@@ -231,7 +284,7 @@ class WebKitPage extends ScriptedPage {
       { type: 'keyDown', value },
       { type: 'keyUp', value },
     ]);
-    await this.session.send('POST', '/actions', {
+    await this.send('POST', '/actions', {
       actions: [{ type: 'key', id: 'keyboard', actions: strokes }],
     });
   }
@@ -246,19 +299,6 @@ class WebKitPage extends ScriptedPage {
       () => false,
     );
   }
-}
-
-/** Resizes the window until the page's viewport is the phone's. */
-async function fitViewport(page: WebKitPage, session: WebDriverSession) {
-  let [width, height] = [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height];
-  for (let i = 0; i < 4; i++) {
-    await session.send('POST', '/window/rect', { width, height });
-    const [inner, innerHeight] = await page.evaluate<[number, number]>('[innerWidth, innerHeight]');
-    if (inner === PHONE_VIEWPORT.width && innerHeight === PHONE_VIEWPORT.height) return;
-    width += PHONE_VIEWPORT.width - inner;
-    height += PHONE_VIEWPORT.height - innerHeight;
-  }
-  throw new Error('webkit: the window cannot be brought to a 375 × 667 viewport');
 }
 
 /** WebKitWebDriver on a free port, in a process group of its own with the browsers it starts. */
@@ -325,7 +365,7 @@ export async function launchWebKit(): Promise<Engine> {
       }
       const page = new WebKitPage(session, door);
       pages.push(page);
-      await fitViewport(page, session);
+      await page.fitViewport();
       return page;
     },
     async close() {
