@@ -10,14 +10,13 @@ import {
 import { type Context, callerOf, requireCaller } from '../context';
 import type { OrderListRow, ServiceRow } from '../db';
 import {
+  SERVICE_CAPTIONS,
   SERVICE_CODES,
-  SERVICE_TITLE,
   STATE_CONFIRMED,
   STATE_NEW,
-  STATE_TEXT,
   VALUE_SERVICE_CODES,
-  formatTime,
-} from '../domain';
+} from '../../contract/codes';
+import { STATE_TEXT, formatTime } from '../domain';
 import { ApiError, MSG, ok } from '../envelope';
 import { Type, integerEnum, recordIdOf, textEnum } from '../schema';
 import { drawsNothing, hasInvisible, normalizeText } from '../text';
@@ -95,7 +94,7 @@ function parseStatuses(text: string | undefined): number[] | null {
 function serviceList(rows: ServiceRow[]): OrderService[] {
   return rows.map((s) => ({
     id: s.code as OrderService['id'],
-    title: SERVICE_TITLE[s.code] ?? '',
+    title: SERVICE_CAPTIONS[s.code as OrderService['id']] ?? '',
   }));
 }
 
