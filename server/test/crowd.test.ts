@@ -640,7 +640,8 @@ describe('names and titles', () => {
   });
   afterAll(() => t.close());
 
-  async function register(name: string) {
+  /** Asks for a code for a new phone; answers a registration of `name` ready to send. */
+  async function registration(name: string) {
     phone += 10_000_001;
     const to = String(phone);
     const from = `127.0.11.${(phone % 250) + 1}`;
@@ -651,19 +652,17 @@ describe('names and titles', () => {
     });
     expect(sent.error_code).toBe(0);
     const code = CODE_LINE.exec(t.sms.at(-1) ?? '')?.[2];
-    return t.as().call('/api/v1/register', {
-      method: 'POST',
-      from,
-      body: {
-        name,
-        phone: to,
-        vcode: code,
-        username: `look_${phone}`,
-        password: 'Secret-1',
-        password_confirmation: 'Secret-1',
-      },
-    });
+    const body = {
+      name,
+      phone: to,
+      vcode: code,
+      username: `look_${phone}`,
+      password: 'Secret-1',
+      password_confirmation: 'Secret-1',
+    };
+    return () => t.as().call('/api/v1/register', { method: 'POST', from, body });
   }
+  const register = async (name: string) => (await registration(name))();
 
   const DEMO = '演示电子科技有限公司';
   test.each([
@@ -679,6 +678,26 @@ describe('names and titles', () => {
     expect(skeleton(name)).toBe(skeleton(DEMO));
     const res = await register(name);
     expect([res.error_code, res.msg]).toEqual([409, '企业名称已被注册']);
+  });
+
+  test('of six look-alike names registered at once, one is admitted', async () => {
+    const NAME = '星河微电子有限公司';
+    const names = [
+      NAME,
+      `${NAME}\ufe00`,
+      `星河\u034f微电子有限公司`,
+      `${NAME}\u3164`,
+      `${NAME}\u2800`,
+      '星河微电⼦有限公司',
+    ];
+    const sends = [];
+    for (const name of names) sends.push(await registration(name));
+    // Each looks the name up before any of them is stored; the store admits one.
+    const answers = await Promise.all(sends.map((go) => go()));
+    expect(answers.filter((a) => a.error_code === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.error_code !== 0).map((a) => [a.error_code, a.msg])).toEqual(
+      Array(5).fill([409, '企业名称已被注册']),
+    );
   });
 
   test.each([
