@@ -628,6 +628,33 @@ describe('uploads without a declared length', () => {
   });
 });
 
+describe('uploads that fit the quota', () => {
+  const FULL = '企业附件存储空间已满(上限10MB),无法继续上传';
+
+  test.each([
+    ['twelve at once', 12, true],
+    ['sixty at once', 60, true],
+    ['twelve one after another', 12, false],
+  ])('%s, of 1 MiB each on a quota of 10 MiB: ten are kept', async (_case, count, atOnce) => {
+    const t = await makeApp({ limits: { uploadQuotaBytes: 10 * MIB } });
+    try {
+      const token = await t.signIn('demo_user');
+      const one = () => upload(t, token, 'part.jpg', Buffer.alloc(MIB, 5));
+      const answers = [];
+      if (atOnce) answers.push(...(await Promise.all(Array.from({ length: count }, one))));
+      else for (let i = 0; i < count; i++) answers.push(await one());
+      expect(answers.filter((a) => a.error_code === 0)).toHaveLength(10);
+      for (const a of answers.filter((r) => r.error_code !== 0)) {
+        expect([a.error_code, a.msg]).toEqual([413, FULL]);
+      }
+      expect(t.store.attachments.usedBytes(1)).toBe(10 * MIB);
+      expect(fs.readdirSync(path.join(t.dataDir, 'uploads'))).toHaveLength(10);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('names and titles', () => {
   let t: TestApp;
   let demoToken: string;
