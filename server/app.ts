@@ -81,12 +81,6 @@ function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
-function removeLeftovers(uploadsDir: string): void {
-  for (const name of fs.readdirSync(uploadsDir)) {
-    if (name.endsWith('.part')) fs.rmSync(path.join(uploadsDir, name), { force: true });
-  }
-}
-
 /** True when every text in a parsed body (keys included) is well-formed UTF-16. */
 function allWellFormed(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return isWellFormed(value);
@@ -101,7 +95,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadsDir = path.join(dataDir, 'uploads');
   const dbFile = path.join(dataDir, 'service.db');
   prepareDataFolder(dataDir, uploadsDir, dbFile);
-  removeLeftovers(uploadsDir);
 
   const limits: ServiceLimits = {
     ...defaultLimits(),
@@ -185,7 +178,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store.close();
   });
   try {
-    await sweep(ctx);
+    // No upload is under way yet: every file without a record is a leftover of a crash.
+    await sweep(ctx, { atStart: true });
     await setUp(app, ctx, options.webDir);
   } catch (err) {
     await app.close();

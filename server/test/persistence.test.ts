@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { type TestApp, listOrders, makeApp, tempDir, upload } from './helpers';
 
 jest.setTimeout(30_000);
@@ -48,4 +49,30 @@ test('accounts, orders, uploads and sessions outlive a restart; the seed runs on
     await t?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+describe('a start leaves only the files the store records', () => {
+  test.each([
+    ['a file whose upload was never recorded', 'a'.repeat(32)],
+    ['a partial file', `${'b'.repeat(32)}.part`],
+  ])('%s is gone after a restart; a recorded one stays', async (_case, stray) => {
+    const dataDir = tempDir();
+    let t: TestApp | undefined;
+    try {
+      t = await makeApp({ dataDir });
+      const token = await t.signIn('demo_admin');
+      const kept = (await upload(t, token, 'kept.jpg', Buffer.from('kept bytes'))).data.id;
+      const keptName = t.store.attachments.get(kept)!.stored_name;
+      await t.close();
+      // As a crash leaves it: written to the folder, and just now.
+      fs.writeFileSync(path.join(dataDir, 'uploads', stray), 'stray');
+
+      t = await makeApp({ dataDir });
+      expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([keptName]);
+      expect(t.store.attachments.get(kept)?.stored_name).toBe(keptName);
+    } finally {
+      await t?.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
