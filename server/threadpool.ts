@@ -1,8 +1,7 @@
 // libuv's thread pool runs file I/O and password hashing alike. Its size is read once, when
 // the pool first starts, and under tsx that happens before any module of ours runs; V8 sizes
-// its heap when the process starts. So the service's command lines relaunch themselves with
-// the pool's size in the environment and the heap's flags on the command line.
-import { spawn } from 'node:child_process';
+// its heap when the process starts. So both come from the environment and the command line
+// the service is started with (bench:load starts it so).
 import os from 'node:os';
 
 /** Threads kept for file I/O (uploads, static files) whatever the sign-in load. */
@@ -40,27 +39,3 @@ export const PASSWORD_CHECKS = Math.max(
  * bench:load, where V8's 16 MiB took 13 to 15).
  */
 export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=4'];
-
-/**
- * Starts this command again with the pool sized for password checks and file I/O (unless the
- * environment sizes it) and with SERVICE_NODE_FLAGS (a command line's own value of one comes
- * later and wins), when either is missing; passes signals on and exits as the relaunched one
- * does. True when this process has handed over and must do nothing more.
- */
-export function relaunchSized(): boolean {
-  const missing = SERVICE_NODE_FLAGS.filter((flag) => !process.execArgv.includes(flag));
-  if (process.env.UV_THREADPOOL_SIZE && missing.length === 0) return false;
-  const args = [...missing, ...process.execArgv, ...process.argv.slice(1)];
-  const child = spawn(process.execPath, args, {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(SERVICE_THREADPOOL_SIZE),
-    },
-  });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => child.kill(signal));
-  }
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-  return true;
-}
