@@ -14,7 +14,7 @@ export interface SweepResult {
  * before any upload, every one goes, partial files too.
  */
 export async function sweep(ctx: Context, { atStart = false } = {}): Promise<SweepResult> {
-  const now = ctx.now();
+  const now = Date.now();
   const before = now - ctx.limits.unattachedTtlMs;
   const { names, tokens } = ctx.store.transaction(() => ({
     names: ctx.store.attachments.removeUnattached(before),

@@ -252,7 +252,7 @@ export const attachmentRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = asy
           storedName: file.storedName,
           size: file.size,
           sha256: file.sha256,
-          createdAt: ctx.now(),
+          createdAt: Date.now(),
         });
       });
       return ok({ id, name: filename, size: saved.size }, '上传成功');

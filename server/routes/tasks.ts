@@ -177,7 +177,7 @@ export const taskRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
       if (store.orders.statusOf(companyId, id) === undefined) {
         throw new ApiError(404, MSG.orderNotFound);
       }
-      return store.orders.move(id, STATE_NEW, STATE_CONFIRMED, remark, ctx.now());
+      return store.orders.move(id, STATE_NEW, STATE_CONFIRMED, remark, Date.now());
     });
     if (!moved) throw new ApiError(409, MSG.notConfirmable);
     return ok({ id, status: status(STATE_CONFIRMED) }, '确认成功');
@@ -204,7 +204,7 @@ export const taskRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
         title,
         content: body.content,
         status: STATE_NEW,
-        createdAt: ctx.now(),
+        createdAt: Date.now(),
         services: (body.services ?? []).map((code) => ({ code })),
         valueServices: body.value_services ?? [],
         attachmentIds,
