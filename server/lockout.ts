@@ -14,7 +14,6 @@ const DEVICE_TTL_MS = 180 * DAY;
 const KNOWN_ADDRESS_TTL_MS = 30 * DAY;
 export const KNOWN_ADDRESSES_PER_USER = 10;
 const DEVICE_COOKIE = 'mv_device';
-const DEVICE_COOKIE_RE = /(?:^|;\s*)mv_device=([A-Za-z0-9._-]{1,200})(?:;|$)/;
 
 /** The key that signs device cookies: made once per data folder and kept in it. */
 export function deviceKeyOf(store: Store): Buffer {
@@ -58,8 +57,9 @@ function deviceOf(key: Buffer, value: string, userId: number, now: number) {
 }
 
 /**
- * How the caller is known to the account: by a signed device cookie from an earlier sign-in
- * (browsers carry it by themselves), by the address of a recent sign-in, or not at all.
+ * How the caller is known to the account: by a device cookie (every one the request carries
+ * is read, so a stray one ahead of the genuine one changes nothing), by the address of a
+ * recent sign-in, or not at all.
  */
 export function knownAs(
   store: Store,
@@ -68,9 +68,12 @@ export function knownAs(
   userId: number,
 ): string | null {
   const now = Date.now();
-  const cookie = DEVICE_COOKIE_RE.exec(request.headers.cookie ?? '')?.[1];
-  const device = cookie && deviceOf(deviceKey, cookie, userId, now);
-  if (device) return `device:${device}`;
+  for (const pair of (request.headers.cookie ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at < 0 || pair.slice(0, at).trim() !== DEVICE_COOKIE) continue;
+    const device = deviceOf(deviceKey, pair.slice(at + 1).trim(), userId, now);
+    if (device) return `device:${device}`;
+  }
   if (store.users.knowsAddress(userId, request.ip, now - KNOWN_ADDRESS_TTL_MS)) {
     return `address:${request.ip}`;
   }

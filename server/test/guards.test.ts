@@ -32,6 +32,20 @@ function login(t: TestApp, username: string, password: string, from: string, coo
   });
 }
 
+/** Signs in from `from`; answers the device cookie the sign-in set. */
+async function deviceCookie(t: TestApp, username: string, from: string): Promise<string> {
+  const res = await send(t.url, '/api/v1/login', {
+    method: 'POST',
+    body: { username, password: PASSWORD, type: 'account' },
+    from,
+  });
+  const setCookie = String(res.headers['set-cookie']);
+  expect(setCookie).toMatch(
+    /^mv_device=[\w.-]+; Max-Age=\d+; Path=\/api\/v1\/login; HttpOnly; SameSite=Strict$/,
+  );
+  return setCookie.split(';')[0];
+}
+
 describe('lock-out', () => {
   const owner = '127.0.9.200';
   let t: TestApp;
@@ -39,19 +53,7 @@ describe('lock-out', () => {
   let cookie: string;
   beforeAll(async () => {
     t = await makeApp();
-    const deviceCookie = async (username: string, from: string) => {
-      const res = await send(t.url, '/api/v1/login', {
-        method: 'POST',
-        body: { username, password: PASSWORD, type: 'account' },
-        from,
-      });
-      const setCookie = String(res.headers['set-cookie']);
-      expect(setCookie).toMatch(
-        /^mv_device=[\w.-]+; Max-Age=\d+; Path=\/api\/v1\/login; HttpOnly; SameSite=Strict$/,
-      );
-      return setCookie.split(';')[0];
-    };
-    cookie = await deviceCookie('demo_user', owner);
+    cookie = await deviceCookie(t, 'demo_user', owner);
   });
   afterAll(() => t.close());
 
@@ -90,6 +92,35 @@ describe('lock-out', () => {
     const checked = answers.filter((a) => a.error_code === 401).length;
     expect(checked).toBe(100);
     expect(answers.filter((a) => a.error_code === 429).length).toBe(200);
+  });
+});
+
+describe('device cookies', () => {
+  let t: TestApp;
+  let cookie: string;
+  let otherCookie: string;
+  let asked = 0;
+  beforeAll(async () => {
+    // One guess from a stranger puts the account past its ceiling: only known callers go on.
+    t = await makeApp({ limits: { loginFailuresPerAccount: 1 } });
+    cookie = await deviceCookie(t, 'demo_user', '127.0.16.1');
+    otherCookie = await deviceCookie(t, 'demo_admin', '127.0.16.2');
+    expect((await login(t, 'demo_user', 'wrong', '127.0.16.3')).error_code).toBe(401);
+    expect((await login(t, 'demo_user', PASSWORD, '127.0.16.4')).error_code).toBe(429);
+  });
+  afterAll(() => t.close());
+
+  // A browser may send several mv_device cookies (a stale one, another path's): every one is
+  // read.
+  test.each([
+    ['a stray cookie before the genuine one', 0, () => `mv_device=stray; ${cookie}`],
+    ['another user’s cookie before the genuine one', 0, () => `${otherCookie}; ${cookie}`],
+    ['the genuine one before a stray', 0, () => `${cookie}; mv_device=stray`],
+    ['a stray and another user’s cookie alone', 429, () => `mv_device=stray; ${otherCookie}`],
+  ])('past the ceiling, a sign-in with %s answers %i', async (_case, code, cookies) => {
+    // From an address of its own each, which a sign-in would make known.
+    const from = `127.0.16.${10 + ++asked}`;
+    expect((await login(t, 'demo_user', PASSWORD, from, cookies())).error_code).toBe(code);
   });
 });
 
