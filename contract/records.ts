@@ -175,6 +175,3 @@ export const ANSWERS = {
   currentUser: { method: 'GET', path: '/api/v1/current_user', data: Profile },
 } as const;
 export type Operation = keyof typeof ANSWERS;
-
-/** The response schema of an operation, as a route declares it for its answers. */
-export const responseOf = (operation: Operation) => Envelope(ANSWERS[operation].data);

@@ -6,7 +6,6 @@ import Database from 'better-sqlite3';
 import { closeOnSignals } from '../server/index';
 import type { RunningServer } from '../server/app';
 import { send, tempDir } from '../server/test/helpers';
-import { SERVICE_NODE_FLAGS } from '../server/threadpool';
 
 jest.setTimeout(90_000);
 
@@ -34,9 +33,9 @@ function portOpen(port: number): Promise<boolean> {
   });
 }
 
-/** Process ids of the group, zombies included (Linux lists them under /proc). */
-function groupMembers(pgid: number): number[] {
-  const members: number[] = [];
+/** The processes of the group with their parents, zombies included (Linux lists them in /proc). */
+function groupMembers(pgid: number): { pid: number; ppid: number }[] {
+  const members: { pid: number; ppid: number }[] = [];
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     let stat: string;
@@ -47,7 +46,7 @@ function groupMembers(pgid: number): number[] {
     }
     // pid (comm) state ppid pgrp ...; comm may hold spaces and parentheses.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(fields[2]) === pgid) members.push(Number(name));
+    if (Number(fields[2]) === pgid) members.push({ pid: Number(name), ppid: Number(fields[1]) });
   }
   return members;
 }
@@ -78,15 +77,15 @@ describe('npm start', () => {
   afterEach(() => {
     // Whatever is left of a failed run goes with its group.
     if (child?.pid && groupMembers(child.pid).length > 0) process.kill(-child.pid, 'SIGKILL');
+    child = undefined;
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  test('SIGTERM to npm stops every process of it, and an acknowledged write survives', async () => {
+  /** Runs `npm start` on a free port in a process group of its own, until the banner shows. */
+  async function npmStart() {
     const port = await freePort();
     const env: NodeJS.ProcessEnv = { ...process.env, DEMO_PASSWORD: 'start-test-1' };
-    // The command line relaunches itself with the thread-pool size: keep that link in the chain.
-    delete env.UV_THREADPOOL_SIZE;
     const started = spawn(
       'npm',
       ['start', '--', '--port', String(port), '--data', dataDir, '--web', webDir],
@@ -98,18 +97,46 @@ describe('npm start', () => {
     started.stdout?.on('data', (c: Buffer) => (output += c.toString('utf8')));
     started.stderr?.on('data', (c: Buffer) => (output += c.toString('utf8')));
     const exited = new Promise<number | null>((resolve) => started.once('exit', resolve));
-    const base = `http://127.0.0.1:${port}/`;
-
     for (let i = 0; i < 600 && !output.includes('服务已启动'); i++) await sleep(100);
     expect(output).toContain('服务已启动');
     expect(output).not.toContain('Exporting the web app');
-    // The relaunched service runs with the service's Node flags.
-    const commandLines = groupMembers(started.pid as number).map((pid) =>
-      fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'),
+    // The service is the one process npm starts, and starts no second service (tsx keeps its
+    // compiler, esbuild, in a process of its own).
+    const npm = started.pid as number;
+    const members = groupMembers(npm);
+    const services = members.filter((p) => p.ppid === npm);
+    expect(services).toHaveLength(1);
+    const [service] = services;
+    const runsNode = (p: { pid: number }) =>
+      fs.readlinkSync(`/proc/${p.pid}/exe`) === process.execPath;
+    expect(members.filter(runsNode).map((p) => p.pid)).toEqual(
+      [npm, service.pid].sort((a, b) => a - b),
     );
-    expect(commandLines.some((args) => SERVICE_NODE_FLAGS.every((f) => args.includes(f)))).toBe(
-      true,
-    );
+    return { port, npm, service: service.pid, exited, base: `http://127.0.0.1:${port}/` };
+  }
+
+  /** Waits up to 5 s for the group to end and the port to close; answers how long it took. */
+  async function gone(npm: number, port: number, since: number): Promise<number> {
+    for (let i = 0; i < 100 && (groupMembers(npm).length > 0 || (await portOpen(port))); i++) {
+      await sleep(50);
+    }
+    expect(groupMembers(npm)).toEqual([]);
+    expect(await portOpen(port)).toBe(false);
+    return Date.now() - since;
+  }
+
+  test.each([
+    ['the service npm started', 'service'],
+    ['npm itself', 'npm'],
+  ] as const)('kill -9 of %s leaves no process and no listener behind', async (_case, which) => {
+    const run = await npmStart();
+    const killed = Date.now();
+    process.kill(run[which], 'SIGKILL');
+    expect(await gone(run.npm, run.port, killed)).toBeLessThan(5000);
+  });
+
+  test('SIGTERM to npm stops every process of it, and an acknowledged write survives', async () => {
+    const { port, npm, exited, base } = await npmStart();
 
     const login = await api(base, '/api/v1/login', {
       username: 'demo_user',
@@ -130,18 +157,9 @@ describe('npm start', () => {
     expect(created.error_code).toBe(0);
 
     const signalled = Date.now();
-    process.kill(started.pid as number, 'SIGTERM');
+    process.kill(npm, 'SIGTERM');
     const code = await exited;
-    for (
-      let i = 0;
-      i < 100 && (groupMembers(started.pid as number).length > 0 || (await portOpen(port)));
-      i++
-    ) {
-      await sleep(50);
-    }
-    expect(groupMembers(started.pid as number)).toEqual([]);
-    expect(await portOpen(port)).toBe(false);
-    expect(Date.now() - signalled).toBeLessThan(5000);
+    expect(await gone(npm, port, signalled)).toBeLessThan(5000);
     expect(code).toBe(0);
 
     // The database was closed cleanly: the write-ahead log is folded in and gone.

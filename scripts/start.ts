@@ -4,15 +4,15 @@
 //
 //   node --import tsx scripts/start.ts [--port N] [--data DIR] [--web DIR]
 //
-// The npm script execs node itself, so a SIGTERM or SIGINT sent to `npm start` reaches this
-// process (npm passes it to its child) and from here the relaunched service.
+// The npm script execs node itself, so the service is the one process npm starts: a SIGTERM or
+// SIGINT sent to `npm start` reaches it (npm passes it on), and it ends with npm however npm
+// ends (see closeOnSignals).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/app';
 import { closeOnSignals, printBanner } from '../server/index';
-import { relaunchSized } from '../server/threadpool';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -69,7 +69,6 @@ async function main(): Promise<void> {
   if (!/^\d+$/.test(portText) || Number(portText) > 65535)
     throw new Error(`bad port "${portText}"`);
   const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? path.join(ROOT, 'data'));
-  if (relaunchSized()) return;
 
   const webDir = values.web ? path.resolve(values.web) : DIST;
   const reason = values.web ? null : staleReason();

@@ -6,17 +6,18 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import multipart from '@fastify/multipart';
-import { capConnections } from './connections';
-import { type Context, type Limiters, createLimiters } from './context';
+import type { Context } from './context';
 import { prepareDataFolder } from './datadir';
 import { Store, openDatabase } from './db';
 import { type AnswerMismatch, checkedSerializer } from './answers';
 import { ApiError, MSG, envelope, errorHandler, schemaErrorFormatter } from './envelope';
+import { registerGuards } from './guards';
+import { deviceKeyOf } from './lockout';
 import { API_PREFIX, apiRoutes } from './routes/api';
 import { multipartOptions } from './routes/attachments';
 import { webRoutes } from './routes/web';
 import { DEFAULT_DEMO_PASSWORD, demoCompany, seedBulkOrders, seedDemo } from './seed';
-import { PasswordQueue, deviceKeyOf } from './security';
+import { PasswordQueue } from './security';
 import { type ServiceLimits, defaultLimits, limitsFromEnv } from './settings';
 import { sweep } from './sweeper';
 import { isWellFormed } from './text';
@@ -34,8 +35,6 @@ export interface AppOptions {
   demoPassword?: string;
   /** Fastify logger setting; off by default. Request logs never carry headers or bodies. */
   logger?: FastifyServerOptions['logger'];
-  /** Clock in epoch milliseconds; tests inject their own to reach expiry times. */
-  now?: () => number;
   /** Lifetime of a sign-in token. Default 7 days. */
   tokenTtlMs?: number;
   /** Create the demo data on the first start of a data folder. Default true. */
@@ -44,7 +43,7 @@ export interface AppOptions {
   seedOrders?: number;
   /** Receives each outbox line (the SMS text); default prints it to stdout. */
   printSms?: (line: string) => void;
-  /** Time-outs, connection caps and quotas; unset ones come from the environment or defaults. */
+  /** Time limits, caps and quotas; unset ones come from the environment or the defaults. */
   limits?: Partial<ServiceLimits>;
   /**
    * Told of each answer that does not match its route's declared schema (it is sent as built
@@ -57,8 +56,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database, for tools and tests that look behind the endpoints. */
     store: Store;
-    /** The service's rate limiters, for load tools that fill them. */
-    limiters: Limiters;
   }
 }
 
@@ -81,12 +78,6 @@ function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
-function removeLeftovers(uploadsDir: string): void {
-  for (const name of fs.readdirSync(uploadsDir)) {
-    if (name.endsWith('.part')) fs.rmSync(path.join(uploadsDir, name), { force: true });
-  }
-}
-
 /** True when every text in a parsed body (keys included) is well-formed UTF-16. */
 function allWellFormed(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return isWellFormed(value);
@@ -101,14 +92,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadsDir = path.join(dataDir, 'uploads');
   const dbFile = path.join(dataDir, 'service.db');
   prepareDataFolder(dataDir, uploadsDir, dbFile);
-  removeLeftovers(uploadsDir);
 
   const limits: ServiceLimits = {
     ...defaultLimits(),
     ...limitsFromEnv(process.env),
     ...options.limits,
   };
-  const now = options.now ?? Date.now;
   const store = new Store(openDatabase(dbFile));
   try {
     if (options.seedDemo ?? true) {
@@ -127,35 +116,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw err;
   }
 
-  const ctx: Context = {
-    store,
-    now,
-    tokenTtlMs: options.tokenTtlMs ?? 7 * DAY,
-    uploadsDir,
-    outboxFile: path.join(dataDir, 'outbox.log'),
-    printSms: options.printSms ?? ((line) => process.stdout.write(`${line}\n`)),
-    limiters: createLimiters(now, limits),
-    limits,
-    deviceKey: deviceKeyOf(store),
-    uploading: { byCompany: new Map(), total: 0 },
-    passwords: new PasswordQueue(limits.passwordChecks, limits.passwordQueue, {
-      perKey: limits.passwordQueuePerAddress,
-      perAccount: limits.passwordQueuePerAccount,
-      floodChecks: limits.passwordChecksInFlood,
-    }),
-  };
-
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
-    // Slow or idle clients are cut, so they cannot hold connections (and files) for long.
+    // Node's own limits: a connection idle this long is cut, and so are headers that take too
+    // long. A body is judged by its rate (guards.ts), never by the time it takes: a steady
+    // upload from a slow phone network may take minutes.
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
+    requestTimeout: 0,
     http: {
       headersTimeout: limits.headersTimeoutMs,
-      // How often Node looks for requests past their header or request time-out.
+      // How often Node looks for requests past their header time-out.
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     forceCloseConnections: true,
@@ -170,22 +143,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       else r.code(404).type('text/plain; charset=utf-8').send('Not Found');
     },
   });
+  app.server.maxConnections = limits.maxConnections;
   app.setSerializerCompiler(
     checkedSerializer(
       options.onAnswerMismatch ??
         ((mismatch) => app.log.error({ mismatch }, 'answer does not match its schema')),
     ),
   );
-  capConnections(app.server, limits);
   app.decorate('store', store);
-  app.decorate('limiters', ctx.limiters);
-  const sweeper = startSweeper(app, ctx);
+  let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     store.close();
   });
   try {
-    await sweep(ctx);
+    const ctx: Context = {
+      store,
+      tokenTtlMs: options.tokenTtlMs ?? 7 * DAY,
+      uploadsDir,
+      outboxFile: path.join(dataDir, 'outbox.log'),
+      printSms: options.printSms ?? ((line) => process.stdout.write(`${line}\n`)),
+      counters: await registerGuards(app, limits, isApiPath),
+      limits,
+      deviceKey: deviceKeyOf(store),
+      uploading: { byCompany: new Map(), total: 0 },
+      passwords: new PasswordQueue(limits.passwordChecks, limits.passwordQueue),
+    };
+    // No upload is under way yet: every file without a record is a leftover of a crash.
+    await sweep(ctx, { atStart: true });
+    sweeper = startSweeper(app, ctx);
     await setUp(app, ctx, options.webDir);
   } catch (err) {
     await app.close();
@@ -273,9 +259,7 @@ export async function startServer(options: AppOptions): Promise<RunningServer> {
   const app = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
   try {
-    // A deep accept queue, so a crowd's churn of connections does not drop a newcomer's SYN
-    // (which costs it a second's retransmission); the kernel caps it at somaxconn.
-    await app.listen({ host, port: options.port ?? 8080, backlog: 4096 });
+    await app.listen({ host, port: options.port ?? 8080 });
   } catch (err) {
     await app.close();
     throw err;

@@ -1,13 +1,7 @@
-// Code tables and value formats shared by the store, the routes and the seed; the tables the
-// app shares come from the contract.
+// The service's own texts and value formats beside the contract's code tables, which the store,
+// the routes and the seed import from the contract under its names.
 
-import {
-  SERVICE_CAPTIONS,
-  STATE_CODES as CONTRACT_STATE_CODES,
-  STATE_GROUPS as CONTRACT_STATE_GROUPS,
-} from '../contract/codes';
-
-export { SERVICE_CODES, STATE_CONFIRMED, STATE_NEW, VALUE_SERVICE_CODES } from '../contract/codes';
+import { STATE_GROUPS } from '../contract/codes';
 
 export const STATE_TEXT: Readonly<Record<number, string>> = {
   6: '待确认',
@@ -20,19 +14,10 @@ export const STATE_TEXT: Readonly<Record<number, string>> = {
   9: '已完成',
 };
 
-export const STATE_CODES: readonly number[] = CONTRACT_STATE_CODES;
-
-/** State groups as the client shows them: not started, in progress, finished. */
-export const STATE_GROUPS: readonly (readonly number[])[] = CONTRACT_STATE_GROUPS.map(
-  (group) => group.codes,
-);
-
 /** Index of the group a state belongs to; mirrors the generated column `orders.grp`. */
 export function groupOf(status: number): number {
-  return STATE_GROUPS.findIndex((codes) => codes.includes(status));
+  return STATE_GROUPS.findIndex((group) => (group.codes as readonly number[]).includes(status));
 }
-
-export const SERVICE_TITLE: Readonly<Record<number, string>> = SERVICE_CAPTIONS;
 
 // Times are stored as epoch milliseconds and shown in China Standard Time (UTC+8, no DST).
 const CST_OFFSET_MS = 8 * 3600 * 1000;

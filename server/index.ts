@@ -1,13 +1,12 @@
 // Command line of the service:
 //   tsx server/index.ts [--port N] [--data DIR] [--host H] [--web DIR] [--seed-orders N]
-// Environment: PORT, DATA_DIR, DEMO_PASSWORD, the limits of settings.ts, UV_THREADPOOL_SIZE;
-// flags win over the environment.
+// Environment: PORT, DATA_DIR, DEMO_PASSWORD, the limits of settings.ts; flags win over the
+// environment.
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { type RunningServer, startServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
-import { relaunchSized } from './threadpool';
 
 export interface CliOptions {
   port: number;
@@ -59,7 +58,9 @@ export function printBanner(server: RunningServer, dataDir: string): void {
 
 /**
  * Stops the server on SIGINT / SIGTERM: it stops accepting, cuts the connections still open,
- * closes the database and exits 0 (1 when closing failed). A second signal exits at once.
+ * closes the database and exits 0 (1 when closing failed). A second signal exits at once. The
+ * process that started this one (npm, tsx's launcher) may end without passing a signal on
+ * (kill -9): the server then stops as on SIGTERM, rather than hold its port and data folder.
  */
 export function closeOnSignals(server: RunningServer): void {
   let closing = false;
@@ -69,6 +70,7 @@ export function closeOnSignals(server: RunningServer): void {
       return;
     }
     closing = true;
+    clearInterval(orphaned);
     server.close().then(
       () => process.exit(0),
       (err: unknown) => {
@@ -79,11 +81,13 @@ export function closeOnSignals(server: RunningServer): void {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  const parent = process.ppid;
+  const orphaned = setInterval(() => process.ppid !== parent && stop('SIGTERM'), 500);
+  orphaned.unref();
 }
 
 async function main(): Promise<void> {
   const cli = parseCli(process.argv.slice(2));
-  if (relaunchSized()) return;
   const server = await startServer({
     dataDir: cli.dataDir,
     host: cli.host,

@@ -1,13 +1,5 @@
-import {
-  createHash,
-  createHmac,
-  randomBytes,
-  randomInt,
-  scrypt,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import argon2 from 'argon2';
-import type { Store } from './db';
 import { ApiError, MSG } from './envelope';
 
 // New hashes are Argon2id with OWASP's minimum parameters: 19 MiB, two passes, one lane.
@@ -88,205 +80,32 @@ export function needsRehash(stored: string): boolean {
   }
 }
 
-/** Who asks for a password check, for the queue's fairness. */
-export interface Turn {
-  /** The client address. */
-  key: string;
-  /** The account named, when there is one. */
-  account?: string;
-  /** A known user (a device or address that signed in to the account before): goes first. */
-  known?: boolean;
-}
-
-interface Waiter {
-  resolve: () => void;
-  reject: () => void;
-  account: string | undefined;
-  key: string;
-}
-
-export interface QueueOptions {
-  /** Places in the queue one address may hold while others wait. */
-  perKey?: number;
-  /** Places in the queue one account may hold while others wait. */
-  perAccount?: number;
-  /** Checks callers who are not known may run at once while the queue overflows. */
-  floodChecks?: number;
-  /** How long after its last overflow the queue counts as overflowing. */
-  calmMs?: number;
-  now?: () => number;
-}
-
 /**
- * Runs password hashing and checks at most `concurrency` at a time, with at most `queueLimit`
- * waiting; beyond that a caller is refused at once rather than left to time out. The bound
- * keeps the hashing from taking every thread of the pool that file I/O also runs on.
- *
- * Waiting is fair: known users have a lane of their own that goes first; the others wait per
- * address and are served in turn, one address after another, and one address or one account
- * holds at most its share of the places.
- *
- * A queue that overflows is a flood of sign-ins from callers who are not known. Each check
- * keeps a core busy, and with every check running the service's own thread loses its share
- * of the machine, which signed-in users wait on; so until the flood has been calm for a while,
- * those callers run at most `floodChecks` at once and known users keep the other places.
+ * Runs password hashes and checks `concurrency` at a time, with at most `queueLimit` waiting;
+ * past that a caller is refused at once (503) rather than left to time out.
  */
 export class PasswordQueue {
   private active = 0;
-  private othersActive = 0;
-  private overflowedAt = -Infinity;
-  private readonly known: Waiter[] = [];
-  // Waiting callers by address; the map's order is the order of turns.
-  private readonly byKey = new Map<string, Waiter[]>();
-  private readonly byAccount = new Map<string, number>();
-  private waitingCount = 0;
-  readonly perKey: number;
-  readonly perAccount: number;
-  readonly floodChecks: number;
-  private readonly calmMs: number;
-  private readonly now: () => number;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
     private readonly concurrency: number,
     private readonly queueLimit: number,
-    options: QueueOptions = {},
-  ) {
-    this.perKey = options.perKey ?? Math.max(1, Math.floor(queueLimit / 20));
-    this.perAccount = options.perAccount ?? Math.max(1, Math.floor(queueLimit / 4));
-    this.floodChecks = Math.min(
-      concurrency,
-      options.floodChecks ?? Math.max(1, Math.floor(concurrency / 3)),
-    );
-    this.calmMs = options.calmMs ?? 10_000;
-    this.now = options.now ?? Date.now;
-  }
+  ) {}
 
-  /** Callers waiting now. */
-  get waiting(): number {
-    return this.waitingCount + this.known.length;
-  }
-
-  /** True while the queue has overflowed within the calm time. */
-  get flooded(): boolean {
-    return this.now() - this.overflowedAt < this.calmMs;
-  }
-
-  async run<T>(task: () => Promise<T>, turn: Turn = { key: '' }): Promise<T> {
-    const known = turn.known === true;
-    if (this.hasRoom(known) && (known ? this.known.length : this.waitingCount) === 0) {
-      this.start(known);
-    } else {
-      await this.wait(turn);
-    }
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.active < this.concurrency) this.active++;
+    else if (this.waiting.length < this.queueLimit) {
+      // A finished check hands its place on, so a waiting one keeps the count.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else throw new ApiError(503, MSG.busy);
     try {
       return await task();
     } finally {
-      this.active--;
-      if (!known) this.othersActive--;
-      this.admit();
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
     }
-  }
-
-  private hasRoom(known: boolean): boolean {
-    if (this.active >= this.concurrency) return false;
-    return known || !this.flooded || this.othersActive < this.floodChecks;
-  }
-
-  private start(known: boolean): void {
-    this.active++;
-    if (!known) this.othersActive++;
-  }
-
-  /** Gives free places to waiting callers: known users first, then the others in turn. */
-  private admit(): void {
-    for (;;) {
-      if (this.known.length > 0 && this.hasRoom(true)) {
-        this.start(true);
-        this.known.shift()!.resolve();
-      } else if (this.waitingCount > 0 && this.hasRoom(false)) {
-        this.start(false);
-        this.nextOther().resolve();
-      } else {
-        return;
-      }
-    }
-  }
-
-  private wait(turn: Turn): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const busy = () => reject(new ApiError(503, MSG.busy));
-      if (turn.known) {
-        if (this.known.length >= this.queueLimit) busy();
-        else this.known.push({ resolve, reject: busy, account: undefined, key: turn.key });
-        this.admit();
-        return;
-      }
-      const list = this.byKey.get(turn.key);
-      const account = turn.account;
-      // An address's or account's share: the queue split among those waiting (itself too),
-      // and never less than the configured minimum.
-      const keyShare = Math.max(
-        this.perKey,
-        Math.floor(this.queueLimit / (this.byKey.size + (list ? 0 : 1))),
-      );
-      const accountWaiting = account === undefined ? 0 : (this.byAccount.get(account) ?? 0);
-      const accountShare = Math.max(
-        this.perAccount,
-        Math.floor(this.queueLimit / (this.byAccount.size + (accountWaiting > 0 ? 0 : 1))),
-      );
-      if ((list?.length ?? 0) >= keyShare || accountWaiting >= accountShare) {
-        busy();
-        return;
-      }
-      if (this.waitingCount >= this.queueLimit) {
-        this.overflowedAt = this.now();
-        // A full queue makes room by refusing the newest waiter of the address holding most,
-        // when that one holds more than the newcomer would.
-        if (!this.dropFromLargest((list?.length ?? 0) + 1)) {
-          busy();
-          return;
-        }
-      }
-      const waiter = { resolve, reject: busy, account, key: turn.key };
-      if (list) list.push(waiter);
-      else this.byKey.set(turn.key, [waiter]);
-      this.waitingCount++;
-      if (account !== undefined) this.byAccount.set(account, accountWaiting + 1);
-      // The flood may have calmed since the last check ended.
-      this.admit();
-    });
-  }
-
-  private dropFromLargest(than: number): boolean {
-    let largest: Waiter[] | undefined;
-    for (const list of this.byKey.values()) {
-      if (!largest || list.length > largest.length) largest = list;
-    }
-    if (!largest || largest.length <= than) return false;
-    const dropped = largest.pop()!;
-    if (largest.length === 0) this.byKey.delete(dropped.key);
-    this.forget(dropped);
-    dropped.reject();
-    return true;
-  }
-
-  private forget(waiter: Waiter): void {
-    this.waitingCount--;
-    if (waiter.account !== undefined) {
-      const left = (this.byAccount.get(waiter.account) ?? 1) - 1;
-      if (left > 0) this.byAccount.set(waiter.account, left);
-      else this.byAccount.delete(waiter.account);
-    }
-  }
-
-  /** The first waiting caller who is not known; its address goes to the back of the line. */
-  private nextOther(): Waiter {
-    const [key, list] = this.byKey.entries().next().value!;
-    const waiter = list.shift()!;
-    this.byKey.delete(key);
-    if (list.length > 0) this.byKey.set(key, list);
-    this.forget(waiter);
-    return waiter;
   }
 }
 
@@ -315,50 +134,4 @@ export function sameText(a: string, b: string): boolean {
 /** A random file name for stored uploads. */
 export function newStoredName(): string {
   return randomBytes(16).toString('hex');
-}
-
-export { WindowLimiter } from './limiter';
-
-/** The key that signs device cookies: made once per data folder and kept in it. */
-export function deviceKeyOf(store: Store): Buffer {
-  let hex = store.meta.get('device_key');
-  if (!hex || !/^[0-9a-f]{64}$/.test(hex)) {
-    hex = randomBytes(32).toString('hex');
-    store.meta.set('device_key', hex);
-  }
-  return Buffer.from(hex, 'hex');
-}
-
-function deviceMac(key: Buffer, body: string): string {
-  return createHmac('sha256', key).update(body, 'utf8').digest('base64url').slice(0, 32);
-}
-
-/** A device cookie value for a user: "uid.issued.random.mac". */
-export function newDeviceCookie(key: Buffer, userId: number, issuedAt: number): string {
-  const body = `${userId}.${issuedAt}.${randomBytes(12).toString('base64url')}`;
-  return `${body}.${deviceMac(key, body)}`;
-}
-
-/**
- * The device id a cookie names for this user, when its signature holds and it is younger
- * than `maxAgeMs`; undefined otherwise.
- */
-export function deviceOf(
-  key: Buffer,
-  value: string | undefined,
-  userId: number,
-  now: number,
-  maxAgeMs: number,
-): string | undefined {
-  if (!value || value.length > 200) return undefined;
-  const parts = value.split('.');
-  if (parts.length !== 4) return undefined;
-  const [uid, issued, id, mac] = parts;
-  if (Number(uid) !== userId || !/^\d{1,15}$/.test(issued)) return undefined;
-  const age = now - Number(issued);
-  if (age < 0 || age > maxAgeMs) return undefined;
-  const expected = Buffer.from(deviceMac(key, `${uid}.${issued}.${id}`));
-  const given = Buffer.from(mac);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-  return id;
 }

@@ -1,69 +1,10 @@
 import fs from 'node:fs';
-import { PASSWORD_CHECKS } from './threadpool';
+import v8 from 'node:v8';
 
 const SECOND = 1000;
 const KIB = 1024;
 const MIB = 1024 * 1024;
 const DAY = 24 * 3600 * SECOND;
-
-/** How much the service lets one client or company use, and how long it waits for them. */
-export interface ServiceLimits {
-  /** Time to receive a request's headers. */
-  headersTimeoutMs: number;
-  /** A connection (or a request body) that moves no byte for this long is cut. */
-  idleTimeoutMs: number;
-  /** Time to receive a whole request, body included. */
-  requestTimeoutMs: number;
-  /** How long a kept-alive connection may wait for its next request. */
-  keepAliveTimeoutMs: number;
-  /** Open connections in all; kept below the process's file descriptor limit. */
-  maxConnections: number;
-  /** Open connections from one client address while the pool is at most half full. */
-  maxConnectionsPerAddress: number;
-  /** The share of one address when the pool is full (it shrinks linearly from half full). */
-  minConnectionsPerAddress: number;
-  /** A request body slower than this over a rate window is cut (bytes per second). */
-  minBodyBytesPerSecond: number;
-  /** The window a body's rate is measured over, and the grace before the first measure. */
-  bodyRateWindowMs: number;
-  /** Bytes of uploads a company may keep. */
-  uploadQuotaBytes: number;
-  /** Free disk space uploads leave untouched, for the database and the other companies. */
-  diskReserveBytes: number;
-  /** Password hashes and checks that run at once. */
-  passwordChecks: number;
-  /**
-   * Checks callers who are not known may run at once while that queue overflows; a third of
-   * the checks (at least 1) when not given.
-   */
-  passwordChecksInFlood?: number;
-  /** Password checks that may wait for a turn before callers are told to come back. */
-  passwordQueue: number;
-  /** Places in that queue one client address may hold. */
-  passwordQueuePerAddress: number;
-  /** Places in that queue one account may hold. */
-  passwordQueuePerAccount: number;
-  /** Keys one rate limiter holds at most; beyond it the least recently hit key is forgotten. */
-  limiterMaxKeys: number;
-  /** Failed sign-ins checked per account in 15 minutes from callers it does not know. */
-  loginFailuresPerAccount: number;
-  /** Failed sign-ins checked per account in 15 minutes from its known devices and addresses. */
-  knownLoginFailuresPerAccount: number;
-  /** Verification codes per phone per day (besides one a minute). */
-  smsPerPhonePerDay: number;
-  /** Verification codes per number range (the first 7 digits) per hour. */
-  smsPerRangePerHour: number;
-  /** Verification codes in all per minute. */
-  smsPerMinute: number;
-  /** Verification codes in all per day. */
-  smsPerDay: number;
-  /** Live sign-in tokens per user; the oldest go first. */
-  tokensPerUser: number;
-  /** Uploads that no order refers to are removed once they are this old. */
-  unattachedTtlMs: number;
-  /** How often unattached uploads and expired tokens are removed. */
-  sweepIntervalMs: number;
-}
 
 /** The soft limit of open files of this process, where the system tells it. */
 function descriptorLimit(): number | undefined {
@@ -80,32 +21,57 @@ export function defaultMaxConnections(limit = descriptorLimit()): number {
   return Math.max(16, Math.floor((limit ?? 4096) * 0.8));
 }
 
-export function defaultLimits(): ServiceLimits {
+/** How much the service lets one client or company use, and how long it waits for them. */
+export type ServiceLimits = ReturnType<typeof defaultLimits>;
+
+export function defaultLimits() {
   return {
+    /** Time to receive a request's headers. */
     headersTimeoutMs: 10 * SECOND,
+    /** A connection that moves no byte for this long is cut. */
     idleTimeoutMs: 30 * SECOND,
-    requestTimeoutMs: 120 * SECOND,
+    /** How long a kept-alive connection may wait for its next request. */
     keepAliveTimeoutMs: 5 * SECOND,
+    /** Open connections in all; kept below the process's file descriptor limit. */
     maxConnections: defaultMaxConnections(),
-    maxConnectionsPerAddress: 64,
-    minConnectionsPerAddress: 4,
+    /** A request body that moves fewer bytes than this a second over a window is cut. */
     minBodyBytesPerSecond: 2 * KIB,
+    /** The window a body's rate is measured over. */
     bodyRateWindowMs: 5 * SECOND,
+    /** Requests are answered "busy" while the event loop lags more than this on average ... */
+    maxEventLoopDelayMs: SECOND,
+    /** ... or while the heap holds more than this. */
+    maxHeapUsedBytes: Math.floor(v8.getHeapStatistics().heap_size_limit * 0.9),
+    /** How often the event loop and the heap are looked at. */
+    loadSampleMs: SECOND,
+    /** Bytes of uploads a company may keep. */
     uploadQuotaBytes: 500 * MIB,
+    /** Free disk space uploads leave untouched, for the database and the other companies. */
     diskReserveBytes: 64 * MIB,
-    passwordChecks: PASSWORD_CHECKS,
+    /**
+     * Password hashes and checks that run at once: each takes a thread of libuv's pool of four,
+     * which file I/O shares, so half go to them.
+     */
+    passwordChecks: 2,
+    /** Password checks that may wait for a turn before callers are told to come back. */
     passwordQueue: 100,
-    passwordQueuePerAddress: 5,
-    passwordQueuePerAccount: 25,
-    limiterMaxKeys: 200_000,
+    /** Failed sign-ins checked per account in 15 minutes from callers it does not know. */
     loginFailuresPerAccount: 100,
+    /** Failed sign-ins checked per account in 15 minutes from its known devices and addresses. */
     knownLoginFailuresPerAccount: 20,
+    /** Verification codes per phone per day (besides one a minute). */
     smsPerPhonePerDay: 10,
+    /** Verification codes per number range (the first 7 digits) per hour. */
     smsPerRangePerHour: 20,
+    /** Verification codes in all per minute. */
     smsPerMinute: 30,
+    /** Verification codes in all per day. */
     smsPerDay: 1000,
+    /** Live sign-in tokens per user; the oldest go first. */
     tokensPerUser: 5,
+    /** Uploads that no order refers to are removed once they are this old. */
     unattachedTtlMs: DAY,
+    /** How often unattached uploads and expired tokens are removed. */
     sweepIntervalMs: 3600 * SECOND,
   };
 }
@@ -114,19 +80,11 @@ export function defaultLimits(): ServiceLimits {
 const ENV_LIMITS: readonly [string, keyof ServiceLimits, number][] = [
   ['HEADERS_TIMEOUT_S', 'headersTimeoutMs', SECOND],
   ['IDLE_TIMEOUT_S', 'idleTimeoutMs', SECOND],
-  ['REQUEST_TIMEOUT_S', 'requestTimeoutMs', SECOND],
   ['MAX_CONNECTIONS', 'maxConnections', 1],
-  ['MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 1],
-  ['MIN_CONNECTIONS_PER_ADDRESS', 'minConnectionsPerAddress', 1],
   ['MIN_BODY_RATE_KIB_S', 'minBodyBytesPerSecond', KIB],
   ['BODY_RATE_WINDOW_S', 'bodyRateWindowMs', SECOND],
   ['UPLOAD_QUOTA_MB', 'uploadQuotaBytes', MIB],
   ['DISK_RESERVE_MB', 'diskReserveBytes', MIB],
-  ['PASSWORD_CHECKS_IN_FLOOD', 'passwordChecksInFlood', 1],
-  ['PASSWORD_QUEUE', 'passwordQueue', 1],
-  ['PASSWORD_QUEUE_PER_ADDRESS', 'passwordQueuePerAddress', 1],
-  ['PASSWORD_QUEUE_PER_ACCOUNT', 'passwordQueuePerAccount', 1],
-  ['LIMITER_MAX_KEYS', 'limiterMaxKeys', 1],
   ['LOGIN_FAILURES_PER_ACCOUNT', 'loginFailuresPerAccount', 1],
   ['KNOWN_LOGIN_FAILURES_PER_ACCOUNT', 'knownLoginFailuresPerAccount', 1],
   ['SMS_PER_PHONE_PER_DAY', 'smsPerPhonePerDay', 1],

@@ -9,10 +9,12 @@ export interface SweepResult {
 
 /**
  * Removes uploads that no order refers to once they are older than the limit (records and
- * files, and files with no record), and expired tokens.
+ * files), files without a record, and expired tokens. While the service runs, a file without a
+ * record may be an upload about to be recorded, so it goes only once it is as old; at start,
+ * before any upload, every one goes, partial files too.
  */
-export async function sweep(ctx: Context): Promise<SweepResult> {
-  const now = ctx.now();
+export async function sweep(ctx: Context, { atStart = false } = {}): Promise<SweepResult> {
+  const now = Date.now();
   const before = now - ctx.limits.unattachedTtlMs;
   const { names, tokens } = ctx.store.transaction(() => ({
     names: ctx.store.attachments.removeUnattached(before),
@@ -23,13 +25,12 @@ export async function sweep(ctx: Context): Promise<SweepResult> {
   }
   let strays = 0;
   for (const name of await fs.promises.readdir(ctx.uploadsDir)) {
-    // Partial files belong to uploads in progress; dot files are not uploads.
-    if (name.endsWith('.part') || name.startsWith('.') || ctx.store.attachments.isStored(name)) {
-      continue;
-    }
+    // Dot files are not uploads.
+    if (name.startsWith('.') || ctx.store.attachments.isStored(name)) continue;
+    if (!atStart && name.endsWith('.part')) continue;
     const file = path.join(ctx.uploadsDir, name);
     const stat = await fs.promises.stat(file).catch(() => null);
-    if (stat?.isFile() && stat.mtimeMs < before) {
+    if (stat?.isFile() && (atStart || stat.mtimeMs < before)) {
       await fs.promises.rm(file, { force: true });
       strays++;
     }

@@ -1,4 +1,5 @@
-import { STATE_GROUPS, dayKey, groupOf } from '../domain';
+import { STATE_GROUPS } from '../../contract/codes';
+import { dayKey, groupOf } from '../domain';
 import { insertWithTimeId } from './ids';
 import type { Statements } from './statements';
 
@@ -78,7 +79,7 @@ function scopeOf(statuses: number[] | null): { scope: Scope; group: number } {
   if (!statuses) return { scope: 'all', group: -1 };
   const groups = [...new Set(statuses.map(groupOf))];
   if (groups.length !== 1 || groups[0] < 0) return { scope: 'mixed', group: -1 };
-  const full = STATE_GROUPS[groups[0]].every((s) => statuses.includes(s));
+  const full = STATE_GROUPS[groups[0]].codes.every((s) => statuses.includes(s));
   return { scope: full ? 'group' : 'groupSubset', group: groups[0] };
 }
 

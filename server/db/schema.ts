@@ -237,6 +237,16 @@ const MIGRATIONS: readonly string[] = [
       ON CONFLICT (company_id) DO UPDATE SET bytes = bytes + NEW.size;
   END;
   `,
+  // One skeleton, one company: registrations that race with look-alike names cannot both be
+  // stored. Look-alikes stored before keep keys of their own (the skeleton, a line break and
+  // the id), which no name can have.
+  `
+  UPDATE companies SET name_key = name_key || char(10) || id
+    WHERE name_key IS NOT NULL AND id NOT IN (
+      SELECT MIN(id) FROM companies WHERE name_key IS NOT NULL GROUP BY name_key);
+  DROP INDEX companies_name_key;
+  CREATE UNIQUE INDEX companies_name_key ON companies(name_key);
+  `,
 ];
 
 // Migrations that rebuild a table run with foreign keys off, as SQLite asks for.

@@ -48,14 +48,18 @@ export class UserTable {
     );
   }
 
-  /** Gives companies of older data folders the skeleton of their name. */
+  /** Gives companies of older data folders the skeleton of their name (see the schema). */
   fillNameKeys(): void {
     const rows = this.sql.get('SELECT id, name FROM companies WHERE name_key IS NULL').all() as {
       id: number;
       name: string;
     }[];
+    const taken = this.sql.get('SELECT 1 FROM companies WHERE name_key = ?');
     const set = this.sql.get('UPDATE companies SET name_key = ? WHERE id = ?');
-    for (const row of rows) set.run(skeleton(row.name), row.id);
+    for (const row of rows) {
+      const key = skeleton(row.name);
+      set.run(taken.get(key) ? `${key}\n${row.id}` : key, row.id);
+    }
   }
 
   /** Remembers that the user signed in from this address; keeps the newest few. */

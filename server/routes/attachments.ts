@@ -138,7 +138,12 @@ function quotaRefusal(quotaBytes: number): ApiError {
   return new ApiError(413, `企业附件存储空间已满(上限${mb}MB),无法继续上传`);
 }
 
-/** What an upload may still write: per company (quota) and on the disk (its reserve). */
+/**
+ * What an upload may still write. It reserves the bytes it has written, against its company's
+ * quota (beside what the company keeps and its other uploads' reservations) and against the
+ * free disk space less the reserve. A refused upload gives its reservation back at once, so
+ * that the uploads that fit all go on, however many arrive together.
+ */
 async function uploadBudget(ctx: Context, companyId: number) {
   const { uploading, limits, store } = ctx;
   const quota = limits.uploadQuotaBytes;
@@ -147,31 +152,30 @@ async function uploadBudget(ctx: Context, companyId: number) {
   // The disk room this upload may take: free space less the reserve and other uploads' bytes.
   const diskRoom = free - limits.diskReserveBytes - uploading.total;
   let own = 0;
-  // What the company keeps, read again after each MiB (others' uploads may finish meanwhile).
-  let kept = store.attachments.usedBytes(companyId);
-  let keptAt = 0;
   const add = (bytes: number) => {
     own += bytes;
     uploading.total += bytes;
-    uploading.byCompany.set(companyId, (uploading.byCompany.get(companyId) ?? 0) + bytes);
+    const company = (uploading.byCompany.get(companyId) ?? 0) + bytes;
+    if (company > 0) uploading.byCompany.set(companyId, company);
+    else uploading.byCompany.delete(companyId);
   };
+  const release = () => add(-own);
   return {
     admit(bytes: number): void {
-      if (own - keptAt >= 1024 * 1024) {
-        kept = store.attachments.usedBytes(companyId);
-        keptAt = own;
+      const reserved = uploading.byCompany.get(companyId) ?? 0;
+      const refusal =
+        store.attachments.usedBytes(companyId) + reserved + bytes > quota
+          ? quotaRefusal(quota)
+          : own + bytes > diskRoom
+            ? new ApiError(507, MSG.storageFull)
+            : null;
+      if (refusal) {
+        release();
+        throw refusal;
       }
-      const inFlight = uploading.byCompany.get(companyId) ?? 0;
-      if (kept + inFlight + bytes > quota) {
-        throw quotaRefusal(quota);
-      }
-      if (own + bytes > diskRoom) throw new ApiError(507, MSG.storageFull);
       add(bytes);
     },
-    release(): void {
-      add(-own);
-      if ((uploading.byCompany.get(companyId) ?? 0) <= 0) uploading.byCompany.delete(companyId);
-    },
+    release,
   };
 }
 
@@ -248,7 +252,7 @@ export const attachmentRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = asy
           storedName: file.storedName,
           size: file.size,
           sha256: file.sha256,
-          createdAt: ctx.now(),
+          createdAt: Date.now(),
         });
       });
       return ok({ id, name: filename, size: saved.size }, '上传成功');

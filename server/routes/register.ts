@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { ApiError, MSG, ok } from '../envelope';
 import { Type } from '../schema';
 import { charLength, drawsNothing, hasInvisible, normalizeText } from '../text';
+import { type Count, countAll, giveBackAll } from '../guards';
 import { hashPassword, newSmsCode, sameText } from '../security';
 
 const CODE_TTL_MS = 10 * 60_000;
@@ -45,29 +46,23 @@ export const registerRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async
 
   app.post('/register/captcha', { schema: captchaSchema }, async (request) => {
     const { phone } = request.body;
-    const now = ctx.now();
-    const { codeByAddress, codeByPhone, codeByRange, codePerMinute, codePerDay } = ctx.limiters;
-    // Every refusal reads the same, so it does not tell whether this phone asked lately.
-    const range = phone.slice(0, 7);
+    const c = ctx.counters;
+    const counts: Count[] = [
+      [c.codeByAddress, request.ip],
+      [c.codeByPhone, phone],
+      [c.codeByRange, phone.slice(0, 7)],
+      [c.codePerMinute, 'all'],
+      [c.codePerDay, 'all'],
+    ];
+    // Every refusal reads the same, so it does not tell whether this phone asked lately; a
+    // refused request counts against no limit.
+    const counted = await countAll(request, counts);
     const last = store.codes.get(phone);
-    if (
-      codeByAddress.exhausted(request.ip) ||
-      (last && now - last.sent_at < CODE_INTERVAL_MS) ||
-      codeByPhone.exhausted(phone) ||
-      codeByRange.exhausted(range) ||
-      codePerMinute.exhausted('all') ||
-      codePerDay.exhausted('all')
-    ) {
+    const now = Date.now();
+    const tooSoon = last !== undefined && now - last.sent_at < CODE_INTERVAL_MS;
+    if (!counted || tooSoon) {
+      if (counted) await giveBackAll(request, counts);
       throw new ApiError(429, MSG.codeTooFrequent);
-    }
-    for (const [limiter, key] of [
-      [codeByAddress, request.ip],
-      [codeByPhone, phone],
-      [codeByRange, range],
-      [codePerMinute, 'all'],
-      [codePerDay, 'all'],
-    ] as const) {
-      limiter.hit(key);
     }
 
     const code = newSmsCode();
@@ -84,12 +79,12 @@ export const registerRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async
 
   app.post('/register', { schema: registerSchema }, async (request) => {
     const body = request.body;
-    const { registerByAddress, registerByPhone } = ctx.limiters;
-    if (registerByAddress.exhausted(request.ip) || registerByPhone.exhausted(body.phone)) {
-      throw new ApiError(429, MSG.tooFrequent);
-    }
-    registerByAddress.hit(request.ip);
-    registerByPhone.hit(body.phone);
+    const { registerByAddress, registerByPhone } = ctx.counters;
+    const counted = await countAll(request, [
+      [registerByAddress, request.ip],
+      [registerByPhone, body.phone],
+    ]);
+    if (!counted) throw new ApiError(429, MSG.tooFrequent);
 
     const companyName = normalizeText(body.name);
     if (companyName === '') throw new ApiError(422, '企业名称不能为空');
@@ -105,7 +100,7 @@ export const registerRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async
     // The code is checked before any name is looked up, so names cannot be probed without
     // one, and a code that met a taken name is spent.
     const code = store.codes.get(body.phone);
-    const now = ctx.now();
+    const now = Date.now();
     if (!code || code.used || code.failures >= CODE_MAX_FAILURES || code.expires_at <= now) {
       throw new ApiError(422, MSG.badCode);
     }
@@ -123,10 +118,8 @@ export const registerRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async
       throw new ApiError(409, taken);
     }
 
-    const passwordHash = await ctx.passwords.run(() => hashPassword(body.password), {
-      key: request.ip,
-    });
-    const at = ctx.now();
+    const passwordHash = await ctx.passwords.run(() => hashPassword(body.password));
+    const at = Date.now();
     try {
       store.transaction(() => {
         if (!store.codes.use(body.phone, code.code)) throw new ApiError(422, MSG.badCode);

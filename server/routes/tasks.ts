@@ -10,14 +10,13 @@ import {
 import { type Context, callerOf, requireCaller } from '../context';
 import type { OrderListRow, ServiceRow } from '../db';
 import {
+  SERVICE_CAPTIONS,
   SERVICE_CODES,
-  SERVICE_TITLE,
   STATE_CONFIRMED,
   STATE_NEW,
-  STATE_TEXT,
   VALUE_SERVICE_CODES,
-  formatTime,
-} from '../domain';
+} from '../../contract/codes';
+import { STATE_TEXT, formatTime } from '../domain';
 import { ApiError, MSG, ok } from '../envelope';
 import { Type, integerEnum, recordIdOf, textEnum } from '../schema';
 import { drawsNothing, hasInvisible, normalizeText } from '../text';
@@ -95,7 +94,7 @@ function parseStatuses(text: string | undefined): number[] | null {
 function serviceList(rows: ServiceRow[]): OrderService[] {
   return rows.map((s) => ({
     id: s.code as OrderService['id'],
-    title: SERVICE_TITLE[s.code] ?? '',
+    title: SERVICE_CAPTIONS[s.code as OrderService['id']] ?? '',
   }));
 }
 
@@ -178,7 +177,7 @@ export const taskRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
       if (store.orders.statusOf(companyId, id) === undefined) {
         throw new ApiError(404, MSG.orderNotFound);
       }
-      return store.orders.move(id, STATE_NEW, STATE_CONFIRMED, remark, ctx.now());
+      return store.orders.move(id, STATE_NEW, STATE_CONFIRMED, remark, Date.now());
     });
     if (!moved) throw new ApiError(409, MSG.notConfirmable);
     return ok({ id, status: status(STATE_CONFIRMED) }, '确认成功');
@@ -205,7 +204,7 @@ export const taskRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
         title,
         content: body.content,
         status: STATE_NEW,
-        createdAt: ctx.now(),
+        createdAt: Date.now(),
         services: (body.services ?? []).map((code) => ({ code })),
         valueServices: body.value_services ?? [],
         attachmentIds,

@@ -214,7 +214,8 @@ test('a start removes the uploads left unattached for a day', async () => {
   const loose = (await upload(t, token, 'old.jpg', Buffer.from('old'))).data.id;
   const name = attachmentRow(loose).stored_name;
   const dataDir = t.dataDir;
-  const later = await makeApp({ dataDir, now: () => Date.now() + 24 * 3600_000 + 60_000 });
+  t.clock.offset = 24 * 3600_000 + 60_000;
+  const later = await makeApp({ dataDir });
   try {
     expect(later.store.attachments.get(loose)).toBeUndefined();
     expect(fs.existsSync(path.join(dataDir, 'uploads', name))).toBe(false);

@@ -1,18 +1,20 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { type Reply, type TestApp, boundary, makeApp, send, upload } from './helpers';
+import {
+  type Reply,
+  type TestApp,
+  boundary,
+  makeApp,
+  multipartBody,
+  send,
+  upload,
+} from './helpers';
 
 jest.setTimeout(30_000);
 
 let t: TestApp;
-const LIMITS = {
-  headersTimeoutMs: 300,
-  idleTimeoutMs: 500,
-  requestTimeoutMs: 5000,
-  maxConnectionsPerAddress: 3,
-  maxConnections: 8,
-};
+const LIMITS = { headersTimeoutMs: 300, idleTimeoutMs: 500, maxConnections: 8 };
 beforeAll(async () => {
   t = await makeApp({ limits: LIMITS });
 });
@@ -104,24 +106,10 @@ describe('slow and idle connections are cut', () => {
   });
 });
 
-describe('connection caps', () => {
+describe('the connection cap', () => {
   afterEach(async () => {
     // Let the held connections of a case close before the next one counts.
     await sleep(100);
-  });
-
-  test('one address keeps at most 3 connections; others are not affected', async () => {
-    const from = '127.0.6.10';
-    const held = await Promise.all([hold(from), hold(from), hold(from)]);
-    const extra = await hold(from);
-    expect(await extra.closed).toBeLessThan(200);
-    expect(extra.received()).toBe('');
-    const other = await send(t.url, '/api/v1/current_user', { from: '127.0.6.11' });
-    expect(other.status).toBe(200);
-    held[0].socket.destroy();
-    await held[0].closed;
-    expect((await sendOnceFreed(from)).status).toBe(200);
-    for (const h of held) h.socket.destroy();
   });
 
   test('at most 8 connections in all', async () => {
@@ -133,6 +121,90 @@ describe('connection caps', () => {
     await held[0].closed;
     expect((await sendOnceFreed('127.0.6.41')).status).toBe(200);
     for (const h of held) h.socket.destroy();
+  });
+});
+
+describe('request bodies are judged by their rate, not by the time they take', () => {
+  // Every time limit short, so that the steady upload outlasts each of them many times over.
+  const LIMITS = {
+    minBodyBytesPerSecond: 32 * 1024,
+    bodyRateWindowMs: 500,
+    idleTimeoutMs: 2000,
+    headersTimeoutMs: 1000,
+    keepAliveTimeoutMs: 1000,
+  };
+  let paced: TestApp;
+  let token: string;
+  beforeAll(async () => {
+    paced = await makeApp({ limits: LIMITS });
+    token = await paced.signIn('demo_user');
+  });
+  afterAll(() => paced.close());
+
+  /**
+   * Uploads `size` bytes over a raw connection, `chunk` bytes every `everyMs` (once, when it is
+   * null); answers the envelope, or null when the service cut the connection, and the time.
+   */
+  function upload(size: number, chunk: number, everyMs: number | null) {
+    const b = boundary();
+    const body = multipartBody(b, 'slow.jpg', Buffer.alloc(size, 9));
+    const head =
+      'POST /api/v1/attachment/upload HTTP/1.1\r\nHost: x\r\nConnection: close\r\n' +
+      `Access-Token: ${token}\r\nContent-Type: multipart/form-data; boundary=${b}\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n`;
+    return new Promise<{
+      answer: { error_code: number; data: { size: number } } | null;
+      ms: number;
+    }>((resolve) => {
+      const started = performance.now();
+      const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(paced.url).port) });
+      const received: Buffer[] = [];
+      let sent = 0;
+      let timer: NodeJS.Timeout | undefined;
+      const next = () => {
+        const piece = body.subarray(sent, sent + chunk);
+        sent += piece.length;
+        socket.write(piece);
+        if (everyMs !== null && sent < body.length) timer = setTimeout(next, everyMs);
+      };
+      socket.on('error', () => {});
+      socket.on('data', (c: Buffer) => received.push(c));
+      socket.once('connect', () => {
+        socket.write(head);
+        next();
+      });
+      socket.once('close', () => {
+        clearTimeout(timer);
+        const text = Buffer.concat(received).toString('utf8');
+        const json = text.slice(text.indexOf('\r\n\r\n') + 4);
+        resolve({ answer: text ? JSON.parse(json) : null, ms: performance.now() - started });
+      });
+    });
+  }
+
+  test.each([
+    // 128 KiB a second for 8 s: past the idle, header and keep-alive limits, kept going.
+    ['a steady slow upload is stored', 1024 * 1024, 16 * 1024, 125, true],
+    // 10 KiB a second, a third of the rate: never idle, cut at the first window's end.
+    ['a body that trickles is cut', 256 * 1024, 1024, 100, false],
+    // 64 KiB and then nothing: cut a window later, before the idle limit would.
+    ['a body that stalls is cut', 256 * 1024, 64 * 1024, null, false],
+  ])('%s', async (_case, size, chunk, everyMs, stored) => {
+    const before = paced.store.attachments.usedBytes(1);
+    const { answer, ms } = await upload(size, chunk, everyMs);
+    if (stored) {
+      expect(answer).toMatchObject({ error_code: 0, data: { size } });
+      expect(ms).toBeGreaterThan(4 * LIMITS.idleTimeoutMs);
+      expect(paced.store.attachments.usedBytes(1)).toBe(before + size);
+    } else {
+      expect(answer).toBeNull();
+      expect(ms).toBeLessThan(LIMITS.idleTimeoutMs);
+      const partial = () =>
+        fs.readdirSync(path.join(paced.dataDir, 'uploads')).filter((n) => n.endsWith('.part'));
+      for (let i = 0; i < 50 && partial().length > 0; i++) await sleep(20);
+      expect(partial()).toEqual([]);
+      expect(paced.store.attachments.usedBytes(1)).toBe(before);
+    }
   });
 });
 

@@ -33,13 +33,10 @@ describe('limits from the environment', () => {
   test.each([
     [{}, {}],
     [{ UPLOAD_QUOTA_MB: '20' }, { uploadQuotaBytes: 20 * 1024 * 1024 }],
+    [{ MAX_CONNECTIONS: '900' }, { maxConnections: 900 }],
     [
-      { MAX_CONNECTIONS: '900', MAX_CONNECTIONS_PER_ADDRESS: '8' },
-      { maxConnections: 900, maxConnectionsPerAddress: 8 },
-    ],
-    [
-      { HEADERS_TIMEOUT_S: '5', IDLE_TIMEOUT_S: '15', REQUEST_TIMEOUT_S: '60' },
-      { headersTimeoutMs: 5000, idleTimeoutMs: 15_000, requestTimeoutMs: 60_000 },
+      { HEADERS_TIMEOUT_S: '5', IDLE_TIMEOUT_S: '15', MIN_BODY_RATE_KIB_S: '4' },
+      { headersTimeoutMs: 5000, idleTimeoutMs: 15_000, minBodyBytesPerSecond: 4096 },
     ],
   ])('%j', (env, expected) => {
     expect(limitsFromEnv(env)).toEqual(expected);

@@ -120,10 +120,37 @@ test('the kept upload bytes follow uploads and removals, and an older folder cou
     DROP TRIGGER attachments_bytes_delete;
     DROP TRIGGER attachments_bytes_update;
     DROP TABLE company_upload_bytes;
-    PRAGMA user_version = ${SCHEMA_VERSION - 1};
+    PRAGMA user_version = 3;
   `);
   migrate(store.db);
   expect([store.attachments.usedBytes(company), store.attachments.usedBytes(other)]).toEqual([
     300, 0,
   ]);
+});
+
+test('a folder from before unique skeletons keeps its look-alike companies; no new one joins', () => {
+  const file = path.join(dir, 'look-alike.db');
+  const db = openDatabase(file);
+  // As schema 4 left it: the skeleton indexed, not unique, and two companies sharing one.
+  db.exec(`
+    DROP INDEX companies_name_key;
+    CREATE INDEX companies_name_key ON companies(name_key);
+    INSERT INTO companies (id, name, name_key, created_at) VALUES
+      (1, '星河微电子', '星河微电子', 0), (2, '星河微电子\ufe00', '星河微电子', 0);
+    PRAGMA user_version = 4;
+  `);
+  migrate(db);
+  const looked = new Store(db);
+  try {
+    expect(db.prepare('SELECT name_key FROM companies ORDER BY id').pluck().all()).toEqual([
+      '星河微电子',
+      '星河微电子\n2',
+    ]);
+    expect(looked.users.companyNameTaken('星河微电⼦')).toBe(true);
+    expect(() => looked.users.insertCompany('星河微\u034f电子', null, 0)).toThrow(
+      expect.objectContaining({ code: 'SQLITE_CONSTRAINT_UNIQUE' }),
+    );
+  } finally {
+    looked.close();
+  }
 });

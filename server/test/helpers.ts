@@ -14,15 +14,55 @@ export const PASSWORD = 'test-pass-1';
 export const TTL_MS = 7 * 24 * 3600_000;
 
 export interface Clock {
-  /** Milliseconds added to the real time. */
+  /** Milliseconds added to the real time; setting it moves the clock. */
   offset: number;
   now(): number;
+  /** Back to the real time. */
+  reset(): void;
 }
 
-export function makeClock(): Clock {
-  const clock: Clock = { offset: 0, now: () => Date.now() + clock.offset };
-  return clock;
+// Every timer stays real; only Date is moved, and it runs on as time passes.
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+/**
+ * The clock of this test process, one for all its services. Setting `offset` moves Date
+ * itself, which the service and the store of its rate limits read alike; the first move puts
+ * in a Date that can be moved.
+ */
+function makeClock(): Clock {
+  let offset = 0;
+  let moved = false;
+  return {
+    get offset() {
+      return offset;
+    },
+    set offset(value: number) {
+      if (!moved) jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], advanceTimers: true });
+      moved = true;
+      jest.setSystemTime(Date.now() + value - offset);
+      offset = value;
+    },
+    now: () => Date.now(),
+    reset() {
+      if (moved) jest.useRealTimers();
+      moved = false;
+      offset = 0;
+    },
+  };
 }
+
+const clock = makeClock();
 
 export function tempDir(prefix = 'svc-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -185,12 +225,10 @@ export interface MakeAppOptions extends Partial<AppOptions> {
 export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
   const { inject: viaInject = false, ...appOptions } = options;
   const dataDir = options.dataDir ?? tempDir();
-  const clock = makeClock();
   const sms: string[] = [];
   const mismatches: AnswerMismatch[] = [];
   const settings: AppOptions = {
     demoPassword: PASSWORD,
-    now: () => clock.now(),
     tokenTtlMs: TTL_MS,
     printSms: (line) => sms.push(line),
     onAnswerMismatch: (mismatch) => mismatches.push(mismatch),
@@ -230,6 +268,7 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
       return res.data.token as string;
     },
     async close() {
+      clock.reset();
       await app.close();
       if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
       if (mismatches.length > 0) {

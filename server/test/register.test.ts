@@ -6,7 +6,7 @@ jest.setTimeout(30_000);
 
 let t: TestApp;
 beforeAll(async () => {
-  // The cases reuse a few phones of one range; the limits on codes are tested in crowd.test.ts.
+  // The cases reuse a few phones of one range; the limits on codes are tested in guards.test.ts.
   t = await makeApp({
     inject: true,
     limits: { smsPerPhonePerDay: 1000, smsPerRangePerHour: 1000, smsPerMinute: 1000 },
@@ -79,7 +79,7 @@ describe('verification code', () => {
       body: { phone: '13600009999' },
       from,
     });
-    // The same answer as for a phone that asked within the minute (see crowd.test.ts).
+    // The same answer as for a phone that asked within the minute (see guards.test.ts).
     expect([res.error_code, res.msg]).toEqual([429, '验证码发送过于频繁,请60秒后再试']);
   });
 });
