@@ -26,9 +26,18 @@ export type Count = readonly [Counter, string];
 const KEY = Symbol('counted key');
 type Keyed = FastifyRequest & { [KEY]?: string };
 
+/**
+ * Keys each count holds; past it the least recently counted key is forgotten. Far above what
+ * the per-address limits let one machine fill in a window, so flooding other accounts cannot
+ * wipe an account's failures (the plugin's own default is 5,000).
+ */
+export const KEYS_PER_COUNT = 100_000;
+
 function counter(app: FastifyInstance, max: number, timeWindow: number): Counter {
   // The store reads the key of the request being counted at once, before anything awaits.
-  const limit = app.createRateLimit({ max, timeWindow, keyGenerator: (r) => (r as Keyed)[KEY]! });
+  // Each count has a store of its own, sized by `cache` (which the options' type leaves out).
+  const options = { max, timeWindow, cache: KEYS_PER_COUNT };
+  const limit = app.createRateLimit({ ...options, keyGenerator: (r) => (r as Keyed)[KEY]! });
   return async (request, key, giveBack = false) => {
     (request as Keyed)[KEY] = key;
     const state = await limit(request, giveBack ? { refund: true } : undefined);

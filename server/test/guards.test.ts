@@ -3,6 +3,9 @@
 // overload.
 import fs from 'node:fs';
 import path from 'node:path';
+import Fastify, { type FastifyRequest } from 'fastify';
+import { registerGuards } from '../guards';
+import { defaultLimits } from '../settings';
 import { drawsNothing, skeleton } from '../text';
 import {
   PASSWORD,
@@ -491,4 +494,19 @@ describe('overload', () => {
       expect([calm.status, calm.body]).toEqual([usual.status, usual.body]);
     },
   );
+});
+
+describe('counts under a flood of keys', () => {
+  test('failures on an account outlast thousands of other accounts counted after them', async () => {
+    const app = Fastify();
+    const counters = await registerGuards(app, { ...defaultLimits() }, () => true);
+    await app.ready();
+    const request = { routeOptions: { config: {} } } as unknown as FastifyRequest;
+    const { loginFailuresByAccount: failures } = counters;
+    const ceiling = defaultLimits().loginFailuresPerAccount;
+    for (let i = 0; i < ceiling; i++) await failures(request, 'target');
+    for (let i = 0; i < 6000; i++) await failures(request, `other-${i}`);
+    expect(await failures(request, 'target')).toBe(false);
+    await app.close();
+  });
 });
