@@ -13,6 +13,7 @@ import { AppNavigator } from './routes/router';
 import { Session } from './services/session';
 import { getSettings, SettingsError } from './services/settings';
 import { palette } from './common/Themes';
+import { AppColumn } from './components/AppColumn';
 import { EARLY_LOGO_MARK } from './components/logoBox';
 import { Text } from './components/Text';
 
@@ -60,7 +61,8 @@ function useSignedInAtStart(): boolean | undefined {
 
 /**
  * The application root: safe areas, the toast host and the navigator, all inside the one main
- * landmark, so every page and its title bar (and any toast) is part of it.
+ * landmark and the app's column, so every page and its title bar (and any toast) is part of
+ * them.
  */
 export function MyApp() {
   const signedIn = useSignedInAtStart();
@@ -77,10 +79,12 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <View role="main" style={styles.main}>
-        <RootSiblingParent>
-          <StatusBar style="dark" />
-          {signedIn !== undefined && <AppNavigator signedIn={signedIn} />}
-        </RootSiblingParent>
+        <AppColumn>
+          <RootSiblingParent>
+            <StatusBar style="dark" />
+            {signedIn !== undefined && <AppNavigator signedIn={signedIn} />}
+          </RootSiblingParent>
+        </AppColumn>
       </View>
     </SafeAreaProvider>
   );

@@ -85,6 +85,9 @@ export const fontSize = {
   title: 18,
 } as const;
 
+/** The height one line of text of this size needs, whatever face draws it. */
+export const textLineHeight = (size: number): number => Math.ceil(size * 1.5);
+
 /** Font sizes in design units (converted with `ScreenAdapter.size`). */
 export const designFontSize = {
   form: 24,

@@ -148,7 +148,7 @@ const tapped = (onPress: ButtonProps['onPress']) => onPress && (() => void onPre
 const styles = StyleSheet.create({
   bar: {
     alignSelf: 'stretch',
-    height: 38,
+    minHeight: 38,
     margin: spacing.page,
     borderRadius: 10,
     alignItems: 'center',

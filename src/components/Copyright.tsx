@@ -29,7 +29,7 @@ export function Copyright() {
 const styles = StyleSheet.create({
   box: {
     width: 250,
-    height: 50,
+    minHeight: 50,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',

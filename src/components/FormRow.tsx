@@ -114,10 +114,18 @@ export function FormCaption({ text, required = false }: { text: string; required
   );
 }
 
+// A row keeps its height while the touch targets of its fields reach beyond it, but never
+// grows shorter than its line of text.
+/** The space a "ruled" row keeps at either end. */
+export const RULED_ROW_PADDING = spacing.xl;
+
 const useScaled = scaledStyles((s) => ({
-  ruled: { height: s.height(designSpacing.tallRow) },
-  row: { height: s.height(designSpacing.row) },
-  tallRow: { height: s.height(designSpacing.tallRow) },
+  ruled: { height: s.height(designSpacing.tallRow), minHeight: s.line(fontSize.medium) },
+  row: { height: s.height(designSpacing.row), minHeight: s.line(s.size(designFontSize.form)) },
+  tallRow: {
+    height: s.height(designSpacing.tallRow),
+    minHeight: s.line(s.size(designFontSize.form)),
+  },
   captionColumn: {
     width: s.width(designSpacing.captionColumn),
     paddingLeft: s.width(designSpacing.m),
@@ -140,7 +148,7 @@ const styles = StyleSheet.create({
   ruled: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: spacing.xl,
+    paddingHorizontal: RULED_ROW_PADDING,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },

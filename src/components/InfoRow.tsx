@@ -36,7 +36,11 @@ export function InfoRow({ label, value, layout = 'columns' }: InfoRowProps) {
   );
 }
 
-const useScaled = scaledStyles((s) => ({ spread: { height: s.height(80) } }));
+// The row's text reaches into its padding on a phone; it keeps its height, but never grows
+// shorter than its line of text.
+const useScaled = scaledStyles((s) => ({
+  spread: { height: s.height(80), minHeight: s.line(fontSize.large) },
+}));
 
 const styles = StyleSheet.create({
   columns: {

@@ -22,7 +22,7 @@ export function Label({ tags }: { tags: readonly unknown[] }) {
 }
 
 const useScaled = scaledStyles((s) => ({
-  chip: { height: s.height(40) },
+  chip: { minHeight: s.height(40) },
   text: { fontSize: s.size(designFontSize.form) },
 }));
 

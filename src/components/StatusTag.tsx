@@ -23,7 +23,7 @@ export function StatusTag({ text, colour }: { text: string; colour: string }) {
   );
 }
 
-const useScaled = scaledStyles((s) => ({ box: { height: s.height(48) } }));
+const useScaled = scaledStyles((s) => ({ box: { minHeight: s.height(48) } }));
 
 const styles = StyleSheet.create({
   box: {

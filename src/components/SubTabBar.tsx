@@ -55,7 +55,7 @@ export function SubTabBar({
   );
 }
 
-const useScaled = scaledStyles((s) => ({ bar: { height: s.height(80) } }));
+const useScaled = scaledStyles((s) => ({ bar: { minHeight: s.height(80) } }));
 
 const styles = StyleSheet.create({
   // Over the list below it, which the cells' grown touch targets reach into.

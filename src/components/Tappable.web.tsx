@@ -12,6 +12,7 @@ export function Tappable({ children, style, ...props }: Omit<PressableProps, 'hi
   return (
     <Pressable
       {...props}
+      {...(props.accessibilityRole === 'checkbox' && spaceToggles(props.onPress))}
       // Browsers stack every view on its own: the target is lifted over its neighbours.
       style={(state) => [typeof style === 'function' ? style(state) : style, styles.lifted]}
     >
@@ -23,6 +24,20 @@ export function Tappable({ children, style, ...props }: Omit<PressableProps, 'hi
       )}
     </Pressable>
   );
+}
+
+/**
+ * Space toggles a focused check box, as browsers' own check boxes do; the renderer gives Space
+ * to buttons only (Enter works for every control). The page does not scroll for it.
+ */
+function spaceToggles(onPress: PressableProps['onPress']) {
+  return {
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.repeat) return;
+      event.preventDefault();
+      onPress?.(event as never);
+    },
+  } as object;
 }
 
 // Above the siblings drawn after it, which would otherwise take the taps on its edges. A

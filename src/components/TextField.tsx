@@ -1,4 +1,5 @@
-import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { useId } from 'react';
+import { Platform, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
 import { palette } from '../common/Themes';
 import { MIN_TOUCH_TARGET } from './touchTarget';
@@ -24,9 +25,14 @@ const AUTOFILL: Readonly<Record<Autofill, AutofillProps>> = {
   },
 };
 
-export interface TextFieldProps extends Omit<TextInputProps, 'placeholder' | 'accessibilityLabel'> {
-  /** Shown while the field is empty; also its accessible name. */
+export interface TextFieldProps extends Omit<
+  TextInputProps,
+  'placeholder' | 'accessibilityLabel' | 'accessibilityHint'
+> {
+  /** Shown while the field is empty; read after the field's name, or as its name without one. */
   hint: string;
+  /** The caption the field stands by: its accessible name. */
+  label?: string;
   /** Masks the input (passwords): the platforms then offer no copy or cut. */
   masked?: boolean;
   hintColor?: string;
@@ -41,6 +47,7 @@ export interface TextFieldProps extends Omit<TextInputProps, 'placeholder' | 'ac
  */
 export function TextField({
   hint,
+  label,
   masked = false,
   hintColor = palette.hint,
   verbatim = false,
@@ -48,11 +55,18 @@ export function TextField({
   style,
   ...props
 }: TextFieldProps) {
-  return (
+  const hintId = useId();
+  const description = hint.trim();
+  // A named field is described by its hint: the phones read it after the name; browsers take
+  // a description from an element, which is not drawn.
+  const web = Platform.OS === 'web' && label !== undefined;
+  const input = (
     <TextInput
       placeholder={hint}
       placeholderTextColor={hintColor}
-      accessibilityLabel={hint}
+      accessibilityLabel={label ?? description}
+      {...(label !== undefined && !web && { accessibilityHint: description })}
+      {...(web && { 'aria-describedby': hintId })}
       secureTextEntry={masked}
       keyboardType="default"
       {...(verbatim && { autoCapitalize: 'none', autoCorrect: false })}
@@ -60,6 +74,15 @@ export function TextField({
       {...props}
       style={[typeface, styles.reset, !props.multiline && styles.oneLine, style]}
     />
+  );
+  if (!web) return input;
+  return (
+    <>
+      {input}
+      <Text nativeID={hintId} style={styles.undrawn}>
+        {description}
+      </Text>
+    </>
   );
 }
 
@@ -69,4 +92,5 @@ const styles = StyleSheet.create({
   // A thumb's reach; the field draws no box, so the taller one looks the same and its text
   // stays centred where it was.
   oneLine: { minHeight: MIN_TOUCH_TARGET },
+  undrawn: { display: 'none' },
 });

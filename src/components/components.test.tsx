@@ -17,7 +17,7 @@ describe('BaseText', () => {
   test('reports every edit with the whole text', async () => {
     const onChanged = jest.fn();
     await render(<BaseText text="请输入用户名" onChanged={onChanged} />);
-    const input = screen.getByLabelText('请输入用户名');
+    const input = screen.getByPlaceholderText('请输入用户名');
     for (const value of ['a', 'ab', 'a']) await fireEvent.changeText(input, value);
     expect(onChanged.mock.calls).toEqual([['a'], ['ab'], ['a']]);
     expect(input.props.secureTextEntry).toBe(false);
@@ -25,7 +25,7 @@ describe('BaseText', () => {
 
   test('a password field is masked', async () => {
     await render(<BaseText text="请输入密码" obscure onChanged={jest.fn()} />);
-    expect(screen.getByLabelText('请输入密码').props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText('请输入密码').props.secureTextEntry).toBe(true);
   });
 });
 

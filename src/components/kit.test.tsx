@@ -8,9 +8,11 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { fontSize, palette } from '../common/Themes';
 import { BaseButton } from './BaseForm/BaseButton';
 import { Button } from './Button';
+import { ChoiceField } from './ChoiceField';
 import { FormRow } from './FormRow';
 import { Screen } from './Screen';
 import { Text } from './Text';
+import { TextField } from './TextField';
 
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
@@ -214,5 +216,36 @@ describe('Screen', () => {
     );
     expect(screen.UNSAFE_queryAllByType(ScrollView)).toHaveLength(0);
     expect(screen.getByText('content')).toBeOnTheScreen();
+  });
+});
+
+describe('fields as screen readers announce them', () => {
+  test.each([
+    ['with a caption: named by it, the hint read after it', '标题', '标题', '一句话描述需求'],
+    ['without one: named by its hint, blanks dropped', undefined, '需求描述', undefined],
+  ])('a text field %s', async (_case, label, name, hint) => {
+    await render(<TextField hint={label ? '一句话描述需求' : '   需求描述'} label={label} />);
+    const field = screen.getByPlaceholderText(label ? '一句话描述需求' : '   需求描述');
+    expect(field.props.accessibilityLabel).toBe(name);
+    expect(field.props.accessibilityHint).toBe(hint);
+  });
+
+  test('a choice field is a combobox named by its caption, holding its value', async () => {
+    const onPress = jest.fn();
+    await render(
+      <ChoiceField
+        label="项目"
+        text="华东来料项目"
+        prompting={false}
+        expanded={false}
+        controls="sheet"
+        onPress={onPress}
+      />,
+    );
+    const field = screen.getByRole('combobox', { name: '项目' });
+    expect(field).toHaveAccessibilityValue({ text: '华东来料项目' });
+    expect(field).not.toBeExpanded();
+    await fireEvent.press(field);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

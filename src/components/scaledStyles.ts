@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { textLineHeight } from '../common/Themes';
 import { ScreenAdapter } from '../services/ScreenAdapter';
 
 /** The three conversions of design units, as a style builder receives them. */
@@ -11,12 +12,19 @@ export interface DesignScale {
   height(v: number): number;
   /** A font size. */
   size(v: number): number;
+  /**
+   * The height one line of text of this font size (as a style gives it: `size(v)` or logical
+   * pixels) needs once the system's text size has been applied: the least a box of a fixed
+   * height keeps when its height would cut its text.
+   */
+  line(fontSize: number): number;
 }
 
 const scale: DesignScale = {
   width: (v) => ScreenAdapter.width(v),
   height: (v) => ScreenAdapter.height(v),
   size: (v) => ScreenAdapter.size(v),
+  line: (fontSize) => textLineHeight(fontSize * ScreenAdapter.metrics.textScaleFactor),
 };
 
 /**

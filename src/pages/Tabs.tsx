@@ -1,9 +1,10 @@
 import MaterialIcons from '../components/Icon';
 import { type ComponentProps, type ComponentType, useCallback, useMemo, useState } from 'react';
-import { PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../common/Themes';
+import { useAppDimensions } from '../components/AppColumn';
 import { BottomTabBar } from '../components/BottomTabBar';
 import { interruptedWork } from '../services/interruptedWork';
 import { ScreenAdapter } from '../services/ScreenAdapter';
@@ -25,9 +26,12 @@ const FORM_TAB = TAB_ITEMS.findIndex((item) => item.page === NewPage);
 /** Every tab has its own request; this stands in only for the type. */
 const ignoreKeepAlive = () => {};
 
-/** Reads the screen metrics on every build, so rotation and text size are picked up. */
+/**
+ * Reads the screen metrics on every build, so rotation and text size are picked up: those of
+ * the app's column, in a browser window wider than a phone.
+ */
 function useScreenMetrics() {
-  const { width, height, fontScale, scale } = useWindowDimensions();
+  const { width, height, fontScale, scale } = useAppDimensions();
   const insets = useSafeAreaInsets();
   ScreenAdapter.init({
     width,
@@ -78,8 +82,12 @@ export function Tabs() {
             <View
               key={label}
               style={[styles.page, !shown && styles.hidden]}
-              aria-hidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              // A page not drawn is out of a browser's reach already; marking it hidden as
+              // well would hide a control that still held the focus as its tab was left.
+              {...(Platform.OS !== 'web' && {
+                'aria-hidden': !shown,
+                importantForAccessibility: shown ? 'auto' : 'no-hide-descendants',
+              })}
             >
               <KeepAliveContext.Provider value={keepAliveRequests[index] ?? ignoreKeepAlive}>
                 <Page />

@@ -256,9 +256,9 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
 }
 
 const useScaled = scaledStyles((s) => ({
-  serviceBlock: { height: s.height(150), marginLeft: s.width(30) },
-  card: { height: s.height(150) },
-  description: { height: s.height(260) },
+  serviceBlock: { minHeight: s.height(150), marginLeft: s.width(30) },
+  card: { minHeight: s.height(150) },
+  description: { minHeight: s.height(260) },
 }));
 
 const styles = StyleSheet.create({

@@ -58,3 +58,13 @@ export function preparePage(focusColour: string): void {
 export function dropEarlyLogo(markAttribute: string): void {
   document.querySelector(`[${markAttribute}]`)?.remove();
 }
+
+/**
+ * Lets go of the keyboard focus before the page on show changes: the page left behind is
+ * hidden from assistive technology, and a control in it must not keep the focus there. The
+ * next Tab starts from the top of the page that opens.
+ */
+export function releaseFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}

@@ -5,6 +5,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 
+import { releaseFocus } from '../platform/page';
 import { type Account, interruptedWork } from './interruptedWork';
 
 /** Route names of the app, with the arguments each one takes. */
@@ -34,6 +35,12 @@ export const navigationRef = createNavigationContainerRef<RouteParams>();
 /** How long opening a page waits for its request ahead to go out before drawing it anyway. */
 const AHEAD_WAIT_MS = 100;
 
+/** Changes the page on show; the focus is let go first, so none stays on the page left. */
+function go(action: Parameters<typeof navigationRef.dispatch>[0]): void {
+  releaseFocus();
+  navigationRef.dispatch(action);
+}
+
 /** Waits for a page's request ahead to be on the network, at most `AHEAD_WAIT_MS`. */
 async function waitForAhead(ahead: () => Promise<void>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -62,7 +69,7 @@ export class AppNavigator {
   pushNamed<N extends RouteName>(
     ...[name, args]: RouteParams[N] extends undefined ? [N] : [N, RouteParams[N]]
   ): void {
-    const push = () => navigationRef.dispatch(StackActions.push(name, args));
+    const push = () => go(StackActions.push(name, args));
     const orderAhead = this.orderAhead;
     if (name !== '/taskDetail' || !orderAhead) return push();
     if (this.openingOrder) return;
@@ -86,7 +93,7 @@ export class AppNavigator {
       if (this.topRoute() === '/login') return;
       this.rememberForSignIn();
     }
-    navigationRef.dispatch(StackActions.replace(name));
+    go(StackActions.replace(name));
   }
 
   /** The page on top, once the navigator is up. */
@@ -114,7 +121,7 @@ export class AppNavigator {
   pushAndRemoveAll(page: StackRoot): void {
     // A fresh start: no earlier page is waiting for the next sign-in.
     this.afterSignIn = undefined;
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] }));
+    go(CommonActions.reset({ index: 0, routes: [{ name: page }] }));
   }
 
   /**
@@ -134,7 +141,7 @@ export class AppNavigator {
       return;
     }
     interruptedWork.drop();
-    navigationRef.dispatch(
+    go(
       CommonActions.reset({
         index: 1,
         routes: [{ name: '/' }, { name: destination.name, params: destination.params }],
@@ -151,14 +158,13 @@ export class AppNavigator {
     const root = navigationRef.getRootState();
     const index = root?.routes.findIndex((route) => route.key === pageKey) ?? -1;
     if (!root || index < 0) return; // already gone
-    if (index === 0)
-      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
-    else navigationRef.dispatch(StackActions.pop(root.routes.length - index));
+    if (index === 0) go(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
+    else go(StackActions.pop(root.routes.length - index));
   }
 
   /** Closes the current route; a page opened straight from a link falls back to the shell. */
   pop(): void {
-    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+    if (navigationRef.canGoBack()) go(StackActions.pop());
     else this.pushReplacementNamed('/');
   }
 }

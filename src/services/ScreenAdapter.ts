@@ -1,6 +1,7 @@
 import { Dimensions, PixelRatio } from 'react-native';
 
 import { Themes } from '../common/Themes';
+import { appWidthIn } from '../platform/appWidth';
 
 export interface ScreenMetrics {
   width: number;
@@ -16,7 +17,7 @@ let metrics: ScreenMetrics | undefined;
 function currentWindowMetrics(): ScreenMetrics {
   const { width, height } = Dimensions.get('window');
   return {
-    width,
+    width: appWidthIn(width),
     height,
     textScaleFactor: PixelRatio.getFontScale(),
     pixelRatio: PixelRatio.get(),

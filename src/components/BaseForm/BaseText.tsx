@@ -5,8 +5,10 @@ import { scaledStyles } from '../scaledStyles';
 import { type Autofill, TextField } from '../TextField';
 
 export interface BaseTextProps {
-  /** Hint shown while the field is empty; also its accessible name. */
+  /** Hint shown while the field is empty, read after the field's name. */
   text: string;
+  /** The caption beside the field: its accessible name (the hint's, without one). */
+  label?: string;
   /** Masks the input (passwords): no copy or cut. */
   obscure?: boolean;
   onChanged: (value: string) => void;
@@ -16,12 +18,20 @@ export interface BaseTextProps {
 }
 
 /** The underlined one-line input of the login form; it keeps its own text. */
-export function BaseText({ text, obscure = false, onChanged, onSubmit, autofill }: BaseTextProps) {
+export function BaseText({
+  text,
+  label,
+  obscure = false,
+  onChanged,
+  onSubmit,
+  autofill,
+}: BaseTextProps) {
   const scaled = useScaled();
   return (
     <View style={[styles.row, scaled.row]}>
       <TextField
         hint={text}
+        label={label}
         masked={obscure}
         verbatim
         autofill={autofill}
@@ -33,7 +43,11 @@ export function BaseText({ text, obscure = false, onChanged, onSubmit, autofill 
   );
 }
 
-const useScaled = scaledStyles((s) => ({ row: { height: s.height(Themes.formBasicHeight) } }));
+// The row keeps its height while the field's touch target reaches beyond it, but never
+// grows shorter than the field's line of text.
+const useScaled = scaledStyles((s) => ({
+  row: { height: s.height(Themes.formBasicHeight), minHeight: s.line(fontSize.large) },
+}));
 
 const styles = StyleSheet.create({
   row: {

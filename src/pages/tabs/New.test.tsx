@@ -39,15 +39,15 @@ async function openForm(projects: unknown = [PROJECT]) {
   return view;
 }
 
-const tap = async (role: 'button' | 'checkbox', name: string) => {
+const tap = async (role: 'button' | 'checkbox' | 'combobox', name: string) => {
   await fireEvent.press(screen.getByRole(role, { name }));
   await flush();
 };
-const typeTitle = (text: string) =>
-  fireEvent.changeText(screen.getByLabelText('一句话描述需求'), text);
+const typeTitle = (text: string) => fireEvent.changeText(screen.getByLabelText('标题'), text);
 const typeContent = (text: string) => fireEvent.changeText(screen.getByLabelText('需求描述'), text);
+const projectField = () => screen.getByRole('combobox', { name: '项目' });
 const chooseProject = async (name = PROJECT.text) => {
-  await tap('button', '请选择项目');
+  await tap('combobox', '项目');
   await tap('button', name);
 };
 const submit = () => tap('button', '提交');
@@ -191,7 +191,7 @@ describe('submission', () => {
       project: 7,
       content: '抽检 200 只',
     });
-    expect(screen.getByRole('button', { name: PROJECT.text })).toBeOnTheScreen();
+    expect(projectField()).toHaveTextContent(PROJECT.text, { exact: false });
     expect(screen.getByText('外观')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(5000));
     expect(mockNavigator.pushAndRemoveAll).toHaveBeenCalledTimes(1); // only the second, accepted one
@@ -245,11 +245,11 @@ describe('submission', () => {
 });
 
 test.each([
-  ['一句话描述需求', 200],
+  ['标题', 200],
   ['需求描述', 5000],
-])('the field "%s" takes no more than the %p characters the service takes', async (hint, max) => {
+])('the field "%s" takes no more than the %p characters the service takes', async (name, max) => {
   await openForm();
-  expect(screen.getByLabelText(hint).props.maxLength).toBe(max);
+  expect(screen.getByLabelText(name).props.maxLength).toBe(max);
 });
 
 describe('one request per tap', () => {
@@ -318,21 +318,21 @@ describe('project picker', () => {
     api.getProject.mockImplementation(answer);
     await render(<NewPage />);
     await flush();
-    await tap('button', '请选择项目');
+    await tap('combobox', '项目');
     expect(screen.getByText('无项目数据!')).toBeOnTheScreen();
     expect(toasts()).toEqual(toast);
   });
 
   test('choosing a project closes the sheet and the row shows it; a later choice replaces it', async () => {
     await openForm([PROJECT, { key: 9, text: '华南整机项目' }, { text: '无编号项目' }]);
-    await tap('button', '请选择项目');
+    await tap('combobox', '项目');
     expect(screen.queryByRole('button', { name: '无编号项目' })).toBeNull();
     await tap('button', PROJECT.text);
     expect(screen.queryByRole('button', { name: '华南整机项目' })).toBeNull();
-    expect(screen.getByRole('button', { name: PROJECT.text })).toBeOnTheScreen();
+    expect(projectField()).toHaveTextContent(PROJECT.text, { exact: false });
     expect(screen.queryByText('请选择项目')).toBeNull();
 
-    await tap('button', PROJECT.text);
+    await tap('combobox', '项目');
     await tap('button', '华南整机项目');
     await typeTitle('t');
     await typeContent('c');
@@ -343,9 +343,12 @@ describe('project picker', () => {
   test('a tap on the dimmed area closes the sheet and keeps the choice', async () => {
     await openForm();
     await chooseProject();
-    await tap('button', PROJECT.text);
+    await tap('combobox', '项目');
+    expect(projectField()).toBeExpanded();
     await tap('button', '关闭');
-    expect(screen.getAllByRole('button', { name: PROJECT.text })).toHaveLength(1);
+    expect(projectField()).not.toBeExpanded();
+    expect(projectField()).toHaveTextContent(PROJECT.text, { exact: false });
+    expect(screen.queryByRole('button', { name: PROJECT.text })).toBeNull();
   });
 });
 
@@ -571,9 +574,9 @@ describe('a session that ends while the form is open', () => {
     await fillAndEnd();
     expect(interruptedWork.claimFor({ ...ACCOUNT })).toBe(true);
     await openForm();
-    expect(screen.getByLabelText('一句话描述需求').props.defaultValue).toBe('钽电容来料检验');
+    expect(screen.getByLabelText('标题').props.defaultValue).toBe('钽电容来料检验');
     expect(screen.getByLabelText('需求描述').props.defaultValue).toBe('抽检 200 只');
-    expect(screen.getByRole('button', { name: PROJECT.text })).toBeOnTheScreen();
+    expect(projectField()).toHaveTextContent(PROJECT.text, { exact: false });
     expect(screen.getByRole('checkbox', { name: '贮存' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: '采购服务' })).toBeChecked();
     expect(screen.getByText('外观')).toBeOnTheScreen();
@@ -596,8 +599,10 @@ describe('a session that ends while the form is open', () => {
     await fillAndEnd();
     expect(interruptedWork.claimFor({ cid: '2', uid: '9' })).toBe(false);
     await openForm();
-    expect(screen.getByLabelText('一句话描述需求').props.defaultValue).toBeUndefined();
-    expect(screen.getByRole('button', { name: '请选择项目' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('标题').props.defaultValue).toBeUndefined();
+    expect(screen.getByRole('combobox', { name: '项目' })).toHaveTextContent('请选择项目', {
+      exact: false,
+    });
     expect(screen.getByRole('checkbox', { name: '贮存' })).not.toBeChecked();
     expect(screen.queryByText('外观')).toBeNull();
   });

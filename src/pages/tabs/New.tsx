@@ -1,4 +1,3 @@
-import MaterialIcons from '../../components/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { designFontSize, designSpacing, palette } from '../../common/Themes';
 import { scaledStyles } from '../../components/scaledStyles';
 import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
+import { ChoiceField } from '../../components/ChoiceField';
 import { Band, Divider } from '../../components/Divider';
 import { FormCaption, FormRow } from '../../components/FormRow';
 import { Screen } from '../../components/Screen';
@@ -20,13 +20,16 @@ import { type TimeoutHandle, Utils } from '../../services/Utils';
 import { answerFrom, run } from '../shared/envelope';
 import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
-import { ProjectSheet } from './new/ProjectSheet';
+import { PROJECT_SHEET_ID, ProjectSheet } from './new/ProjectSheet';
 import { type UploadRow, useAttachments } from './useAttachments';
 import { useProjectSheet } from './useProjectSheet';
 
 /** The longest title and description the service takes. */
 const TITLE_MAX_LENGTH = 200;
 const CONTENT_MAX_LENGTH = 5000;
+
+/** The space above and below the caption of "上传". */
+const UPLOAD_PADDING = 5;
 
 /** Delay between a successful submission and the return to a fresh shell. */
 const RETURN_DELAY_MS = 2000;
@@ -136,23 +139,30 @@ function commissionBody(
 
 /**
  * The project row: the chosen project, or the prompt to choose one; a tap anywhere on it opens
- * the sheet. The button is what shows the value, so its name is all the text it holds; the
- * caption beside it only widens the tap target.
+ * the sheet. The field is named by the row's caption and holds the project; the caption
+ * beside it only widens the tap target.
  */
-function ProjectRow({ projectText, onPress }: { projectText: string | null; onPress: () => void }) {
+function ProjectRow({
+  projectText,
+  sheetOpen,
+  onPress,
+}: {
+  projectText: string | null;
+  sheetOpen: boolean;
+  onPress: () => void;
+}) {
   const scaled = useScaled();
-  const caption = projectText ?? '请选择项目';
   return (
     <FormRow shape="column" caption="项目" required height="regular" onPress={onPress}>
-      <Button variant="plain" label={caption} style={styles.projectButton} onPress={onPress}>
-        <Text
-          numberOfLines={1}
-          style={[styles.projectText, scaled.formFont, projectText === null && styles.hint]}
-        >
-          {caption}
-        </Text>
-        <MaterialIcons name="arrow-forward-ios" size={16} color={palette.secondaryText} />
-      </Button>
+      <ChoiceField
+        label="项目"
+        text={projectText ?? '请选择项目'}
+        prompting={projectText === null}
+        expanded={sheetOpen}
+        controls={PROJECT_SHEET_ID}
+        textStyle={scaled.formFont}
+        onPress={onPress}
+      />
     </FormRow>
   );
 }
@@ -252,6 +262,34 @@ function UploadList({ rows, onCancel, onRetry, onDrop, onRemove }: UploadListPro
   );
 }
 
+/** The upload row, "上传" at its end, and the pictures below it. */
+function Uploads({ attachments }: { attachments: ReturnType<typeof useAttachments> }) {
+  const scaled = useScaled();
+  return (
+    <>
+      <FormRow shape="column" caption="文件上传" style={scaled.uploadRow}>
+        <View style={styles.fill} />
+        <Button
+          variant="small"
+          label="上传"
+          style={[styles.uploadButton, scaled.uploadButton]}
+          textStyle={scaled.formFont}
+          busy={attachments._picking}
+          onPress={() => run(attachments._selectFile)}
+        />
+      </FormRow>
+      <Divider />
+      <UploadList
+        rows={attachments._uploads}
+        onCancel={attachments._cancelUpload}
+        onRetry={(key) => run(() => attachments._retryUpload(key))}
+        onDrop={attachments._dropFailed}
+        onRemove={attachments._removeFile}
+      />
+    </>
+  );
+}
+
 /** How much of a picture has been sent: a bar and the per cent. */
 function UploadProgress({ name, percent }: { name: string; percent: number }) {
   const scaled = useScaled();
@@ -346,6 +384,7 @@ export function NewPage() {
       <FormRow shape="column" caption="标题" required>
         <TextField
           hint="一句话描述需求"
+          label="标题"
           hintColor={palette.secondaryText}
           style={[styles.input, scaled.formFont]}
           maxLength={TITLE_MAX_LENGTH}
@@ -354,7 +393,11 @@ export function NewPage() {
         />
       </FormRow>
       <Divider />
-      <ProjectRow projectText={state._projectText} onPress={projects._showProjectItem} />
+      <ProjectRow
+        projectText={state._projectText}
+        sheetOpen={projects._isPickerOpen}
+        onPress={projects._showProjectItem}
+      />
       <Divider />
       <BoxRow caption="增值服务" boxes={VALUE_SERVICE_BOXES} state={state} onChange={_changeBox} />
       <Divider />
@@ -366,6 +409,7 @@ export function NewPage() {
         </View>
         <TextField
           hint="   需求描述"
+          label="需求描述"
           hintColor={palette.secondaryText}
           style={[styles.multiline, scaled.formFont, scaled.multiline]}
           multiline
@@ -380,25 +424,7 @@ export function NewPage() {
         </View>
       </View>
       <Band height={20} color={palette.background} />
-      <FormRow shape="column" caption="文件上传">
-        <View style={styles.fill} />
-        <Button
-          variant="small"
-          label="上传"
-          style={[styles.uploadButton, scaled.uploadButton]}
-          textStyle={scaled.formFont}
-          busy={attachments._picking}
-          onPress={() => run(attachments._selectFile)}
-        />
-      </FormRow>
-      <Divider />
-      <UploadList
-        rows={attachments._uploads}
-        onCancel={attachments._cancelUpload}
-        onRetry={(key) => run(() => attachments._retryUpload(key))}
-        onDrop={attachments._dropFailed}
-        onRemove={attachments._removeFile}
-      />
+      <Uploads attachments={attachments} />
       <Button variant="main" label="提交" busy={submitting} onPress={() => run(submitOnce)} />
     </Screen>
   );
@@ -409,23 +435,22 @@ const useScaled = scaledStyles((s) => ({
   description: { paddingTop: s.height(designSpacing.m) },
   multiline: { width: s.width(700), height: s.height(250) },
   uploadButton: { marginRight: s.width(designSpacing.l) },
-  fileRow: { height: s.height(60), width: s.width(750) },
+  // Room for "上传" and its padding, on a screen too short for the row's own height.
+  uploadRow: { minHeight: s.line(s.size(designFontSize.form)) + 2 * UPLOAD_PADDING },
+  fileRow: { minHeight: s.height(60), width: s.width(750) },
   fileName: { marginLeft: s.width(designSpacing.xs), fontSize: s.size(designFontSize.form) },
   removeText: { fontSize: s.size(designFontSize.sheet) },
   stateText: { fontSize: s.size(designFontSize.form) },
 }));
 
 const styles = StyleSheet.create({
-  hint: { color: palette.secondaryText },
   input: { flex: 1, paddingVertical: 0, paddingRight: 15 },
-  projectButton: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
-  projectText: { flex: 1, textAlign: 'right', marginRight: 6 },
   checkItem: { flexDirection: 'row', alignItems: 'center', marginRight: 20 },
   description: { alignItems: 'center', backgroundColor: palette.surface },
   multiline: { marginTop: 8, padding: 0 },
   fill: { flex: 1 },
   stretch: { alignSelf: 'stretch' },
-  uploadButton: { paddingHorizontal: 14, paddingVertical: 5 },
+  uploadButton: { paddingHorizontal: 14, paddingVertical: UPLOAD_PADDING },
   fileList: { gap: 2, backgroundColor: palette.background },
   fileRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.surface },
   fileName: { flex: 4, textAlign: 'left' },

@@ -44,28 +44,28 @@ export function NoticePage() {
   }
 
   return (
-    <Screen title="通知" scroll={false}>
-      <View style={styles.body}>
-        <View style={[styles.card, scaled.card]}>{_displayContentWidget()}</View>
-        <SubTabBar
-          tabs={_subHeaderList}
-          selectedId={_currentId}
-          onSelect={_subHeaderChange}
-          style={[styles.bar, scaled.bar]}
-          captionStyle={scaled.caption}
-          selectedCaptionStyle={scaled.underline}
-        />
-      </View>
+    <Screen title="通知" background="background">
+      <SubTabBar
+        tabs={_subHeaderList}
+        selectedId={_currentId}
+        onSelect={_subHeaderChange}
+        style={scaled.bar}
+        captionStyle={scaled.caption}
+        selectedCaptionStyle={scaled.underline}
+      />
+      <View style={[styles.card, scaled.card]}>{_displayContentWidget()}</View>
     </Screen>
   );
 }
 
 const useScaled = scaledStyles((s) => ({
+  // 100 below the body's top, where the bar of 80 leaves it room: the bar may grow taller
+  // than its 80 to hold its titles (a short screen), and the card then keeps below it.
   card: {
-    top: s.height(100),
-    left: s.width(designSpacing.l),
+    marginTop: s.height(100 - 80),
+    marginLeft: s.width(designSpacing.l),
     width: s.width(680),
-    height: s.height(100),
+    minHeight: s.height(100),
     padding: s.width(designSpacing.xs),
   },
   bar: { width: s.width(Themes.designDraftWidth) },
@@ -77,13 +77,10 @@ const useScaled = scaledStyles((s) => ({
 }));
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: palette.background },
   card: {
-    position: 'absolute',
     backgroundColor: palette.surface,
     borderRadius: 10,
     justifyContent: 'center',
   },
   content: { color: palette.secondaryText },
-  bar: { position: 'absolute', top: 0, left: 0 },
 });

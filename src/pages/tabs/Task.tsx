@@ -15,6 +15,7 @@ import { Button } from '../../components/Button';
 import { Label } from '../../components/Label';
 import { LoadingWidget } from '../../components/Loading';
 import { RefreshControl } from '../../components/RefreshControl';
+import { scaledStyles } from '../../components/scaledStyles';
 import { RETRY_LINE, RetryLine } from '../../components/RetryLine';
 import { Screen } from '../../components/Screen';
 import { StatusTag, TagColours } from '../../components/StatusTag';
@@ -118,9 +119,10 @@ interface SearchBarProps {
 /** The accent bar at the top: the title search box and its "搜索" action. */
 function SearchBar({ text, onChange, onSearch }: SearchBarProps) {
   const { top } = useSafeAreaInsets();
+  const scaled = useScaled();
   return (
     <View style={[styles.topBar, { paddingTop: top }]}>
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, scaled.searchBox]}>
         <MaterialIcons name="search" size={18} color={palette.secondaryText} />
         <TextField
           hint="搜索标题"
@@ -232,6 +234,10 @@ export function TaskPage() {
     </Screen>
   );
 }
+
+// The box keeps its height while the field's touch target reaches beyond it, but never grows
+// shorter than its line of text.
+const useScaled = scaledStyles((s) => ({ searchBox: { minHeight: s.line(fontSize.body) } }));
 
 const styles = StyleSheet.create({
   topBar: {

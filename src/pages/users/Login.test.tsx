@@ -60,8 +60,8 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 async function signIn(username: string, password: string) {
   await render(<LoginPage />);
-  if (username) await fireEvent.changeText(screen.getByLabelText('请输入用户名'), username);
-  if (password) await fireEvent.changeText(screen.getByLabelText('请输入密码'), password);
+  if (username) await fireEvent.changeText(screen.getByPlaceholderText('请输入用户名'), username);
+  if (password) await fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), password);
   await fireEvent.press(screen.getByRole('button', { name: '登录' }));
   await settle();
 }
@@ -198,7 +198,7 @@ describe('LoginPage fields', () => {
   test('tell the keyboard and the password manager what they hold', async () => {
     await render(<LoginPage />);
     const hints = ['请输入用户名', '请输入密码'].map((hint) => {
-      const { autoComplete, textContentType } = screen.getByLabelText(hint).props;
+      const { autoComplete, textContentType } = screen.getByPlaceholderText(hint).props;
       return [autoComplete, textContentType];
     });
     expect(hints).toEqual([
@@ -210,11 +210,11 @@ describe('LoginPage fields', () => {
 
 describe('LoginPage one sign-in at a time', () => {
   const button = () => screen.getByRole('button', { name: '登录' });
-  const passwordField = () => screen.getByLabelText('请输入密码');
+  const passwordField = () => screen.getByPlaceholderText('请输入密码');
 
   async function fillForm(username = 'demo', password = 'pw') {
     await render(<LoginPage />);
-    await fireEvent.changeText(screen.getByLabelText('请输入用户名'), username);
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入用户名'), username);
     await fireEvent.changeText(passwordField(), password);
   }
 
@@ -265,7 +265,7 @@ describe('LoginPage one sign-in at a time', () => {
   test('a form that fails its checks never shows busy', async () => {
     await render(<LoginPage />);
     await fireEvent.press(button());
-    await fireEvent.changeText(screen.getByLabelText('请输入用户名'), 'demo');
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入用户名'), 'demo');
     await fireEvent(passwordField(), 'submitEditing');
     expect(toasts()).toEqual(['账号不能为空', '密码不能为空']);
     expect(button()).not.toBeBusy();
@@ -298,7 +298,7 @@ describe('LoginPage screen', () => {
       const captionText = screen.getByText(caption);
       const row = hostParent(captionText);
       // The input sits in its underlined box, which sits in the row's field slot.
-      const field = hostParent(hostParent(screen.getByLabelText(hint)));
+      const field = hostParent(hostParent(screen.getByPlaceholderText(hint)));
       expect(hostParent(field)).toBe(row);
       expect(row).toHaveStyle({ flexDirection: 'row' });
       expect(row).not.toHaveStyle({ paddingRight: 30 });
@@ -317,8 +317,8 @@ describe('LoginPage screen', () => {
 
   test('the password is masked', async () => {
     await render(<LoginPage />);
-    expect(screen.getByLabelText('请输入密码').props.secureTextEntry).toBe(true);
-    expect(screen.getByLabelText('请输入用户名').props.secureTextEntry).toBe(false);
+    expect(screen.getByPlaceholderText('请输入密码').props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText('请输入用户名').props.secureTextEntry).toBe(false);
   });
 
   test('the logo loads from the website; a grey box stands in until it loads or if it fails', async () => {

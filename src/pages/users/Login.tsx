@@ -59,6 +59,7 @@ export function LoginPage() {
         <FormRow shape="fifths" caption="账号" style={styles.accountRow}>
           <BaseText
             text="请输入用户名"
+            label="账号"
             autofill="username"
             onChanged={(username) => setState({ username })}
           />
@@ -66,6 +67,7 @@ export function LoginPage() {
         <FormRow shape="fifths" caption="密码" style={styles.passwordRow}>
           <BaseText
             text="请输入密码"
+            label="密码"
             obscure
             autofill="current-password"
             onChanged={(password) => setState({ password })}

@@ -74,7 +74,7 @@ const VALID: Partial<Record<Hint, string>> = {
 
 async function fill(values: Partial<Record<Hint, string>>) {
   for (const [hint, value] of Object.entries(values)) {
-    await fireEvent.changeText(screen.getByLabelText(hint), value);
+    await fireEvent.changeText(screen.getByPlaceholderText(hint), value);
   }
 }
 
@@ -245,7 +245,7 @@ describe('RegisterPage screen', () => {
   test('only the two password rows are masked', async () => {
     await render(<RegisterPage />);
     const masked = Object.keys({ ...VALID, 输入邀请码: '' }).filter(
-      (hint) => screen.getByLabelText(hint).props.secureTextEntry,
+      (hint) => screen.getByPlaceholderText(hint).props.secureTextEntry,
     );
     expect(masked).toEqual(['输入密码', '再次输入密码']);
     for (const caption of [
@@ -266,7 +266,8 @@ describe('RegisterPage screen', () => {
     const code = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
     const hints = Object.fromEntries(
       Object.keys({ ...VALID, 输入邀请码: '' }).map((hint) => {
-        const { autoComplete, textContentType, keyboardType } = screen.getByLabelText(hint).props;
+        const { autoComplete, textContentType, keyboardType } =
+          screen.getByPlaceholderText(hint).props;
         return [hint, [autoComplete, textContentType, keyboardType]];
       }),
     );
@@ -470,10 +471,17 @@ describe('RegisterPage one request at a time', () => {
   test('the code button ends 10 design units from the row end', async () => {
     await render(<RegisterPage />);
     const button = codeButton('获取验证码');
-    // The row is the nearest native view around the button.
-    let row = button.parent;
-    while (row && typeof row.type !== 'string') row = row.parent;
+    // The field and the button share a native view that reaches to the row's end.
+    const nativeParent = (node: typeof button) => {
+      let view = node.parent;
+      while (view && typeof view.type !== 'string') view = view.parent;
+      return view!;
+    };
+    const field = nativeParent(button);
+    const row = nativeParent(field);
     expect(button).toHaveStyle({ marginRight: ScreenAdapter.width(10) });
+    expect(field).not.toHaveStyle({ paddingRight: expect.anything() });
+    expect(field).not.toHaveStyle({ marginRight: expect.anything() });
     expect(row).toHaveStyle({ flexDirection: 'row', paddingRight: 0 });
   });
 });

@@ -7,7 +7,7 @@ import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
 import { Copyright } from '../../components/Copyright';
 import { Form } from '../../components/Form';
-import { FormRow, type FormRowProps } from '../../components/FormRow';
+import { FormRow, type FormRowProps, RULED_ROW_PADDING } from '../../components/FormRow';
 import { Screen } from '../../components/Screen';
 import { type Autofill, TextField, type TextFieldProps } from '../../components/TextField';
 import { Text } from '../../components/Text';
@@ -232,6 +232,7 @@ export function RegisterPage() {
       <View style={styles.wide}>
         <Field
           hint={hint}
+          label={caption}
           masked={masked}
           autofill={autofill}
           onChangeText={(text) => setState({ [field]: text })}
@@ -248,22 +249,26 @@ export function RegisterPage() {
       <Form name="企业注册">
         {textRow(PHONE_ROW)}
         <Row caption="验证码" style={styles.codeRow}>
-          <View style={styles.half}>
-            <Field
-              hint="输入验证码"
-              autofill="one-time-code"
-              onChangeText={(vcode) => setState({ vcode })}
+          {/* The field starts where every other row's field starts; the button ends it. */}
+          <View style={[styles.wide, styles.codeField]}>
+            <View style={styles.fill}>
+              <Field
+                hint="输入验证码"
+                label="验证码"
+                autofill="one-time-code"
+                onChangeText={(vcode) => setState({ vcode })}
+              />
+            </View>
+            <Button
+              variant="small"
+              label={codeCaption}
+              disabled={counting}
+              busy={sendingCode}
+              style={[styles.codeButton, scaled.codeButton]}
+              textStyle={styles.codeCaption}
+              onPress={() => void _sendVerCode()}
             />
           </View>
-          <Button
-            variant="small"
-            label={codeCaption}
-            disabled={counting}
-            busy={sendingCode}
-            style={[styles.codeButton, scaled.codeButton]}
-            textStyle={styles.codeCaption}
-            onPress={() => void _sendVerCode()}
-          />
         </Row>
         {ACCOUNT_ROWS.map(textRow)}
       </Form>
@@ -278,14 +283,17 @@ export function RegisterPage() {
 }
 
 const useScaled = scaledStyles((s) => ({
-  agreement: { height: s.height(100) },
+  agreement: { minHeight: s.height(100) },
   // The code button ends 10 design units from the row's right end.
   codeButton: { marginRight: s.width(10) },
 }));
 
 const styles = StyleSheet.create({
   wide: { flex: 3 },
-  half: { flex: 2 },
+  // The row gives up its right padding for the button; the field and the button take it over
+  // (their basis), so the caption's share is the one it has in every other row.
+  codeField: { flexDirection: 'row', alignItems: 'center', flexBasis: RULED_ROW_PADDING },
+  fill: { flex: 1 },
   input: {
     maxWidth: 200,
     height: 35,
@@ -296,7 +304,7 @@ const styles = StyleSheet.create({
   codeRow: { paddingRight: 0 },
   codeButton: {
     paddingHorizontal: spacing.l,
-    height: 32,
+    minHeight: 32,
     minWidth: 90,
     alignItems: 'center',
     justifyContent: 'center',

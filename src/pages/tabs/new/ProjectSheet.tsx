@@ -2,6 +2,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { designFontSize, palette, spacing } from '../../../common/Themes';
+import { AppColumn } from '../../../components/AppColumn';
 import { scaledStyles } from '../../../components/scaledStyles';
 import { Button } from '../../../components/Button';
 import { Text } from '../../../components/Text';
@@ -14,38 +15,46 @@ export interface ProjectSheetProps {
   onClose: () => void;
 }
 
+/** The sheet's id, for the field that opens it. */
+export const PROJECT_SHEET_ID = 'project-sheet';
+
 /** The bottom sheet of the commission form's projects; a tap beside it closes it. */
 export function ProjectSheet({ visible, projects, onChoose, onClose }: ProjectSheetProps) {
   const insets = useSafeAreaInsets();
   const scaled = useScaled();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.sheetHost}>
-        <Button variant="plain" label="关闭" style={styles.backdrop} onPress={onClose} />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
-          {projects.length > 0 ? (
-            <ScrollView style={scaled.list}>
-              {projects.map((item, index) => {
-                const { text } = item;
-                return (
-                  <Button
-                    key={index}
-                    variant="text"
-                    label={text}
-                    style={styles.projectRow}
-                    textStyle={[styles.projectRowText, scaled.rowText]}
-                    onPress={() => onChoose(item)}
-                  />
-                );
-              })}
-            </ScrollView>
-          ) : (
-            <View style={[styles.empty, scaled.empty]}>
-              <Text style={scaled.emptyText}>无项目数据!</Text>
-            </View>
-          )}
+      <AppColumn clear>
+        <View style={styles.sheetHost}>
+          <Button variant="plain" label="关闭" style={styles.backdrop} onPress={onClose} />
+          <View
+            nativeID={PROJECT_SHEET_ID}
+            style={[styles.sheet, { paddingBottom: insets.bottom }]}
+          >
+            {projects.length > 0 ? (
+              <ScrollView style={scaled.list}>
+                {projects.map((item, index) => {
+                  const { text } = item;
+                  return (
+                    <Button
+                      key={index}
+                      variant="text"
+                      label={text}
+                      style={styles.projectRow}
+                      textStyle={[styles.projectRowText, scaled.rowText]}
+                      onPress={() => onChoose(item)}
+                    />
+                  );
+                })}
+              </ScrollView>
+            ) : (
+              <View style={[styles.empty, scaled.empty]}>
+                <Text style={scaled.emptyText}>无项目数据!</Text>
+              </View>
+            )}
+          </View>
         </View>
-      </View>
+      </AppColumn>
     </Modal>
   );
 }
@@ -53,7 +62,7 @@ export function ProjectSheet({ visible, projects, onChoose, onClose }: ProjectSh
 const useScaled = scaledStyles((s) => ({
   list: { height: s.height(400) },
   rowText: { fontSize: s.size(designFontSize.sheet) },
-  empty: { height: s.height(50) },
+  empty: { minHeight: s.height(50) },
   emptyText: { fontSize: s.size(designFontSize.form) },
 }));
 
