@@ -23,7 +23,7 @@ describe('sign-in', () => {
     await page.goBack();
     await page.waitForTimeout(500);
     expect(pathOf(page)).not.toBe('/login');
-    expect(await page.getByLabel('请输入用户名').isVisible()).toBe(false);
+    expect(await page.getByPlaceholder('请输入用户名').isVisible()).toBe(false);
   });
 
   test('a platform account is refused and nothing is stored', async () => {
@@ -42,7 +42,7 @@ describe('sign-in', () => {
     await fillLogin(page, 'demo_user', 'not-the-password');
     await shown(page, '账号或密码错误');
     expect(pathOf(page)).toBe('/login');
-    expect(await page.getByLabel('请输入用户名').inputValue()).toBe('demo_user');
+    expect(await page.getByPlaceholder('请输入用户名').inputValue()).toBe('demo_user');
   });
 
   test('the logo comes from the website and is labelled', async () => {
@@ -100,15 +100,15 @@ describe('enterprise registration', () => {
     const { page } = await harness.open('/login');
     await page.getByRole('link', { name: '企业注册' }).click();
     await page.waitForURL('**/register');
-    await page.getByLabel('输入手机号码').fill('13900002222');
-    await page.getByLabel('输入企业名称').fill('留存测试');
+    await page.getByPlaceholder('输入手机号码').fill('13900002222');
+    await page.getByPlaceholder('输入企业名称').fill('留存测试');
 
     await page.getByRole('link', { name: link }).click();
     await page.getByText(title).first().waitFor();
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
 
     await page.waitForURL('**/register');
-    expect(await page.getByLabel('输入手机号码').inputValue()).toBe('13900002222');
-    expect(await page.getByLabel('输入企业名称').inputValue()).toBe('留存测试');
+    expect(await page.getByPlaceholder('输入手机号码').inputValue()).toBe('13900002222');
+    expect(await page.getByPlaceholder('输入企业名称').inputValue()).toBe('留存测试');
   });
 });

@@ -50,8 +50,8 @@ async function holdAnswers(page: Page, path: string) {
 }
 
 async function fillLoginForm(page: Page, username: string, password: string) {
-  await page.getByLabel('请输入用户名').fill(username);
-  await page.getByLabel('请输入密码').fill(password);
+  await page.getByPlaceholder('请输入用户名').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(password);
 }
 
 describe('one request per tap', () => {
@@ -77,7 +77,7 @@ describe('one request per tap', () => {
     const { page } = await harness.open('/login');
     const sent = countRequests(page, '/api/v1/login');
     await fillLoginForm(page, 'demo_user', DEMO_PASSWORD);
-    await page.getByLabel('请输入密码').press('Enter');
+    await page.getByPlaceholder('请输入密码').press('Enter');
     await page.getByRole('tab', { name: '委托单' }).waitFor();
     expect(sent.count).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('roles'))).toBe('c_user');
@@ -89,7 +89,7 @@ describe('one request per tap', () => {
     const codes = countRequests(page, '/api/v1/register/captcha');
     const registrations = countRequests(page, '/api/v1/register');
 
-    await page.getByLabel('输入手机号码').fill(phone);
+    await page.getByPlaceholder('输入手机号码').fill(phone);
     const releaseCode = await holdAnswers(page, '/api/v1/register/captcha');
     await page.getByRole('button', { name: '获取验证码' }).dblclick();
     await busyButton(page, '获取验证码').waitFor();
@@ -98,11 +98,11 @@ describe('one request per tap', () => {
     await page.getByRole('button', { name: '60s' }).waitFor();
     expect(codes.count).toBe(1);
 
-    await page.getByLabel('输入验证码').fill(await waitForOutboxCode(harness.dataDir, phone));
-    await page.getByLabel('输入企业名称').fill('闽南测试电子有限公司');
-    await page.getByLabel('输入管理员账号').fill('minnan_admin');
-    await page.getByLabel('输入密码', { exact: true }).fill('Minnan-pass-1');
-    await page.getByLabel('再次输入密码').fill('Minnan-pass-1');
+    await page.getByPlaceholder('输入验证码').fill(await waitForOutboxCode(harness.dataDir, phone));
+    await page.getByPlaceholder('输入企业名称').fill('闽南测试电子有限公司');
+    await page.getByPlaceholder('输入管理员账号').fill('minnan_admin');
+    await page.getByPlaceholder('输入密码', { exact: true }).fill('Minnan-pass-1');
+    await page.getByPlaceholder('再次输入密码').fill('Minnan-pass-1');
     await page.getByRole('checkbox', { name: '同意《用户协议》和《隐私政策》' }).click();
     const releaseRegistration = await holdAnswers(page, '/api/v1/register');
     await page.getByRole('button', { name: '注册' }).dblclick();
@@ -179,7 +179,7 @@ describe('where things sit at phone size', () => {
   test('each login field takes the four fifths after its caption, to the row end', async () => {
     const { page } = await harness.open('/login');
     for (const hint of ['请输入用户名', '请输入密码']) {
-      const field = await box(page, page.getByLabel(hint));
+      const field = await box(page, page.getByPlaceholder(hint));
       expect(Math.round(field.x)).toBe(PHONE_VIEWPORT.width / 5);
       expect(Math.round(field.x + field.width)).toBe(PHONE_VIEWPORT.width);
     }

@@ -84,7 +84,7 @@ test('keyboard focus is ringed the same dark 2 px everywhere; a tap leaves no ri
     await page.getByRole('button', { name: '登录' }).click();
     const [label, style] = await ringOfFocused();
     expect([label, style]).toEqual(['登录', 'none']);
-    await page.getByLabel('请输入密码').focus();
+    await page.getByPlaceholder('请输入密码').focus();
     await page.keyboard.press('Tab');
     await expect(ringOfFocused()).resolves.toEqual(['登录', 'solid', '2px', 'rgb(0, 0, 0)']);
   } finally {

@@ -18,7 +18,7 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 async function openForm(page: Page) {
   await signIn(page, harness.baseUrl);
   await bottomTab(page, '发起委托').click();
-  await page.getByLabel('一句话描述需求').waitFor();
+  await page.getByPlaceholder('一句话描述需求').waitFor();
 }
 
 describe('new commission', () => {
@@ -27,12 +27,14 @@ describe('new commission', () => {
     await openForm(page);
     const title = `钽电容 T491 复检 ${Date.now()}`;
 
-    await page.getByLabel('一句话描述需求').fill(title);
-    await page.getByRole('button', { name: '请选择项目' }).click();
+    await page.getByPlaceholder('一句话描述需求').fill(title);
+    await page.getByRole('combobox', { name: '项目' }).click();
     await page.getByRole('button', { name: '新品导入验证' }).click();
-    // The sheet slides away; then only the form's project row reads the project.
-    await page.getByRole('button', { name: '新品导入验证' }).nth(1).waitFor({ state: 'detached' });
-    await expect(page.getByRole('button', { name: '请选择项目' }).count()).resolves.toBe(0);
+    // The sheet slides away; then the form's project field reads the project.
+    await page.getByRole('button', { name: '新品导入验证' }).waitFor({ state: 'detached' });
+    await expect(page.getByRole('combobox', { name: '项目' }).textContent()).resolves.toContain(
+      '新品导入验证',
+    );
     await page.getByRole('checkbox', { name: '贮存' }).click();
     await page.getByRole('checkbox', { name: '采购服务' }).click();
     await page.getByRole('checkbox', { name: '质检服务' }).click();
@@ -77,7 +79,7 @@ describe('new commission', () => {
     await expect(firstRow.getAttribute('aria-label')).resolves.toMatch(new RegExp(`^${title} #`));
     // State 6, the group "未开始" opens on; the service names the state "待确认".
     await firstRow.getByText('待确认', { exact: true }).waitFor();
-    await expect(page.getByLabel('一句话描述需求').count()).resolves.toBe(0);
+    await expect(page.getByPlaceholder('一句话描述需求').count()).resolves.toBe(0);
     await expect(bottomTab(page, '委托单').getAttribute('aria-selected')).resolves.toBe('true');
     await expect(
       page.getByRole('tab', { name: '未开始', exact: true }).getAttribute('aria-selected'),
@@ -87,8 +89,8 @@ describe('new commission', () => {
   test('switching tabs empties the form', async () => {
     const { page } = await harness.open('/');
     await openForm(page);
-    await page.getByLabel('一句话描述需求').fill('留不住的标题');
-    await page.getByRole('button', { name: '请选择项目' }).click();
+    await page.getByPlaceholder('一句话描述需求').fill('留不住的标题');
+    await page.getByRole('combobox', { name: '项目' }).click();
     await page.getByRole('button', { name: '供应链采购' }).click();
     await page.getByRole('checkbox', { name: '加急' }).click();
     await expect(page.getByRole('checkbox', { name: '加急' }).isChecked()).resolves.toBe(true);
@@ -97,8 +99,10 @@ describe('new commission', () => {
 
     await bottomTab(page, '委托单').click();
     await bottomTab(page, '发起委托').click();
-    await expect(page.getByLabel('一句话描述需求').inputValue()).resolves.toBe('');
-    await page.getByRole('button', { name: '请选择项目' }).waitFor();
+    await expect(page.getByPlaceholder('一句话描述需求').inputValue()).resolves.toBe('');
+    await expect(page.getByRole('combobox', { name: '项目' }).textContent()).resolves.toContain(
+      '请选择项目',
+    );
     await expect(page.getByRole('checkbox', { name: '加急' }).isChecked()).resolves.toBe(false);
     await expect(page.getByText('left-behind.png').count()).resolves.toBe(0);
   });

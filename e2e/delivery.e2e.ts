@@ -48,7 +48,7 @@ test('the login page comes compressed, with the icon subset and none of the othe
   const { page } = await blankPage();
   const assets = recordAssets(page);
   await page.goto(new URL('/login', harness.baseUrl).href);
-  await page.getByLabel('请输入用户名').waitFor();
+  await page.getByPlaceholder('请输入用户名').waitFor();
   const family = await (await copyrightGlyph(page)).jsonValue();
   expect(family).toContain('morvane-icons');
 
@@ -110,7 +110,7 @@ test('registration and its legal pages arrive as chunks when they are opened', a
   const assets = recordAssets(page);
   await page.goto(new URL('/login', harness.baseUrl).href);
   await page.getByRole('link', { name: '企业注册' }).click();
-  await page.getByLabel('输入手机号码').waitFor();
+  await page.getByPlaceholder('输入手机号码').waitFor();
   expect(assets.chunks()).toContain('Register');
   expect(assets.chunks()).not.toContain('legalPages');
 });
@@ -126,7 +126,7 @@ test('a page whose chunk cannot be fetched says so, and loads on retry', async (
   await page.getByText('页面加载失败,请检查您的网络设置').waitFor();
   refuse = false;
   await page.getByRole('button', { name: '重新加载' }).click();
-  await page.getByLabel('输入手机号码').waitFor();
+  await page.getByPlaceholder('输入手机号码').waitFor();
   expect(await page.getByText('页面加载失败,请检查您的网络设置').count()).toBe(0);
 });
 
@@ -146,7 +146,7 @@ describe('the first screen signed out', () => {
     const { page } = await blankPage();
     await page.addInitScript(() => {
       const observer = new MutationObserver(() => {
-        if (!document.querySelector('input[aria-label="请输入用户名"]')) return;
+        if (!document.querySelector('input[placeholder="请输入用户名"]')) return;
         window.__e2eLoginUpAt = performance.now();
         observer.disconnect();
       });

@@ -43,18 +43,20 @@ export interface Enterprise {
 export async function submitRegistration(page: Page, dataDir: string, enterprise: Enterprise) {
   await page.getByRole('link', { name: '企业注册' }).click();
   await page.waitForURL('**/register');
-  await page.getByLabel('输入手机号码').fill(enterprise.phone);
+  await page.getByPlaceholder('输入手机号码').fill(enterprise.phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByText('验证码已发送', { exact: true }).first().waitFor(); // the service's message
   const counting = page.getByRole('button', { name: '60s' });
   await counting.waitFor();
   expect(await counting.isDisabled()).toBe(true);
 
-  await page.getByLabel('输入验证码').fill(await waitForOutboxCode(dataDir, enterprise.phone));
-  await page.getByLabel('输入企业名称').fill(enterprise.company);
-  await page.getByLabel('输入管理员账号').fill(enterprise.admin);
-  await page.getByLabel('输入密码', { exact: true }).fill(enterprise.password);
-  await page.getByLabel('再次输入密码').fill(enterprise.password);
+  await page
+    .getByPlaceholder('输入验证码')
+    .fill(await waitForOutboxCode(dataDir, enterprise.phone));
+  await page.getByPlaceholder('输入企业名称').fill(enterprise.company);
+  await page.getByPlaceholder('输入管理员账号').fill(enterprise.admin);
+  await page.getByPlaceholder('输入密码', { exact: true }).fill(enterprise.password);
+  await page.getByPlaceholder('再次输入密码').fill(enterprise.password);
   const agreement = page.getByRole('checkbox', { name: '同意《用户协议》和《隐私政策》' });
   await agreement.click();
   expect(await agreement.isChecked()).toBe(true);

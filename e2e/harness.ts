@@ -21,8 +21,11 @@ export interface Harness {
   browser: Browser;
   /** Content-Security-Policy violations the pages opened so far reported; none can be allowed. */
   readonly cspViolations: string[];
-  /** A fresh browser profile at phone size, opened on the given app path. */
-  open(pathname?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh browser profile at phone size (or `viewport`), opened on the given app path. */
+  open(
+    pathname?: string,
+    viewport?: { width: number; height: number },
+  ): Promise<{ context: BrowserContext; page: Page }>;
   /** Console lines a test provokes on purpose (a refused request, say), so close() lets them by. */
   allowConsole(pattern: RegExp): void;
   /**
@@ -81,9 +84,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     get cspViolations() {
       return problems.filter((line) => CSP_REPORT.test(line));
     },
-    async open(pathname = '/') {
+    async open(pathname = '/', viewport = PHONE_VIEWPORT) {
       const context = await browser.newContext({
-        viewport: PHONE_VIEWPORT,
+        viewport,
         deviceScaleFactor: 2,
         hasTouch: true,
         locale: 'zh-CN',
@@ -115,8 +118,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
 /** Fills the login form on screen and taps "登录". */
 export async function fillLogin(page: Page, username: string, password: string) {
-  await page.getByLabel('请输入用户名').fill(username);
-  await page.getByLabel('请输入密码').fill(password);
+  await page.getByPlaceholder('请输入用户名').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
 }
 

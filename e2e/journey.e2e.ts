@@ -24,7 +24,7 @@ const orderList = (page: Page) => page.getByTestId('task-list');
 test('a new customer registers, raises and confirms a commission, and signs out', async () => {
   // Opening the app without a session lands on the login page.
   const { page } = await harness.open('/');
-  await page.getByLabel('请输入用户名').waitFor();
+  await page.getByPlaceholder('请输入用户名').waitFor();
   expect(pathOf(page)).toBe('/login');
 
   // Register the enterprise with a code from the stand-in's outbox.
@@ -44,8 +44,8 @@ test('a new customer registers, raises and confirms a commission, and signs out'
 
   // Raise a commission with a picture.
   await bottomTab(page, '发起委托').click();
-  await page.getByLabel('一句话描述需求').fill(TITLE);
-  await page.getByRole('button', { name: '请选择项目' }).click();
+  await page.getByPlaceholder('一句话描述需求').fill(TITLE);
+  await page.getByRole('combobox', { name: '项目' }).click();
   await page.getByRole('button', { name: '默认项目' }).click();
   await page.getByRole('checkbox', { name: '质检服务' }).click();
   await page.getByRole('checkbox', { name: '加急' }).click();
@@ -84,13 +84,13 @@ test('a new customer registers, raises and confirms a commission, and signs out'
 
   // Sign out: the login page is all that is left, also after going back or reloading.
   await page.getByRole('button', { name: '退出' }).click();
-  await page.getByLabel('请输入用户名').waitFor();
+  await page.getByPlaceholder('请输入用户名').waitFor();
   expect(pathOf(page)).toBe('/login');
   await page.goBack();
   expect(await bottomTab(page, '我的').count()).toBe(0);
   await page.goto(new URL('/login', harness.baseUrl).href);
   await page.reload();
-  await page.getByLabel('请输入用户名').waitFor();
+  await page.getByPlaceholder('请输入用户名').waitFor();
   expect(pathOf(page)).toBe('/login');
   expect(await bottomTab(page, '我的').count()).toBe(0);
 });

@@ -25,11 +25,11 @@ export async function tourAllPages(
   visit: (page: Page, name: TourPage) => Promise<void>,
 ) {
   const { page } = await harness.open('/login');
-  await page.getByLabel('请输入用户名').waitFor();
+  await page.getByPlaceholder('请输入用户名').waitFor();
   await visit(page, 'login');
 
   await page.getByRole('link', { name: '企业注册' }).click();
-  await page.getByLabel('输入手机号码').waitFor();
+  await page.getByPlaceholder('输入手机号码').waitFor();
   await visit(page, 'register');
   await page.getByRole('link', { name: '《用户协议》' }).click();
   await page.getByText('提示条款：').waitFor();
@@ -49,7 +49,7 @@ export async function tourAllPages(
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
 
   await bottomTab(page, '发起委托').click();
-  await page.getByLabel('一句话描述需求').waitFor();
+  await page.getByPlaceholder('一句话描述需求').waitFor();
   await visit(page, 'new-commission');
   await bottomTab(page, '通知').click();
   await page.getByText('您已查看所有通知').waitFor();

@@ -51,11 +51,11 @@ describe('profile and notices', () => {
     ]);
     await page.getByRole('button', { name: '退出' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
-    await page.getByLabel('请输入用户名').waitFor();
+    await page.getByPlaceholder('请输入用户名').waitFor();
     expect(await sessionKeys(page)).toEqual([]);
 
     await page.reload();
-    await page.getByLabel('请输入用户名').waitFor();
+    await page.getByPlaceholder('请输入用户名').waitFor();
     await page.waitForURL((url) => url.pathname === '/login', { timeout: 5000 });
     expect(await bottomTab(page, '我的').count()).toBe(0);
     expect(await sessionKeys(page)).toEqual([]);

@@ -42,8 +42,8 @@ describe('nothing doubled after a success', () => {
     const { page } = await harness.open('/login');
     await signIn(page, harness.baseUrl);
     await bottomTab(page, '发起委托').click();
-    await page.getByLabel('一句话描述需求').fill(`成功后再点 ${Date.now()}`);
-    await page.getByRole('button', { name: '请选择项目' }).click();
+    await page.getByPlaceholder('一句话描述需求').fill(`成功后再点 ${Date.now()}`);
+    await page.getByRole('combobox', { name: '项目' }).click();
     await page.getByRole('button', { name: '新品导入验证' }).click();
     await page.getByLabel('需求描述').fill('只要一单');
     const creates = countRequests(page, 'POST', '/api/v1/task/create');
@@ -180,13 +180,13 @@ describe('password managers and codes', () => {
 
   test('the sign-in and registration fields sit in forms and say what they hold', async () => {
     const { page } = await harness.open('/login');
-    await page.getByLabel('请输入用户名').waitFor();
+    await page.getByPlaceholder('请输入用户名').waitFor();
     expect(await fieldsOf(page)).toEqual([
       ['请输入用户名', 'username', '登录'],
       ['请输入密码', 'current-password', '登录'],
     ]);
     await page.getByRole('link', { name: '企业注册' }).click();
-    await page.getByLabel('输入手机号码').waitFor();
+    await page.getByPlaceholder('输入手机号码').waitFor();
     const registration = (await fieldsOf(page)).filter(([hint]) => hint !== '请输入用户名');
     expect(registration).toEqual([
       ['请输入密码', 'current-password', '登录'], // the login page beneath
@@ -203,9 +203,9 @@ describe('password managers and codes', () => {
   test('Enter in the password field signs in once and leaves the page where it is', async () => {
     const { page } = await harness.open('/login');
     const signIns = countRequests(page, 'POST', '/api/v1/login');
-    await page.getByLabel('请输入用户名').fill('demo_user');
-    await page.getByLabel('请输入密码').fill(DEMO_PASSWORD);
-    await page.getByLabel('请输入密码').press('Enter');
+    await page.getByPlaceholder('请输入用户名').fill('demo_user');
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await page.getByPlaceholder('请输入密码').press('Enter');
     await rows(page).first().waitFor();
     expect(signIns.value).toBe(1);
     expect(new URL(page.url()).search).toBe(''); // no form submission to an address

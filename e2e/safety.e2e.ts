@@ -35,7 +35,7 @@ const holdFor = (page: Page, pattern: string, ms: number) =>
 async function openForm(page: Page) {
   await signIn(page, harness.baseUrl);
   await bottomTab(page, '发起委托').click();
-  await page.getByLabel('一句话描述需求').waitFor();
+  await page.getByPlaceholder('一句话描述需求').waitFor();
 }
 
 describe('one write per tap', () => {
@@ -65,8 +65,8 @@ describe('one write per tap', () => {
   test('a double tap on "提交" creates one commission, the button busy meanwhile', async () => {
     const { page } = await harness.open('/');
     await openForm(page);
-    await page.getByLabel('一句话描述需求').fill(`双击只提交一次 ${Date.now()}`);
-    await page.getByRole('button', { name: '请选择项目' }).click();
+    await page.getByPlaceholder('一句话描述需求').fill(`双击只提交一次 ${Date.now()}`);
+    await page.getByRole('combobox', { name: '项目' }).click();
     await page.getByRole('button', { name: '新品导入验证' }).click();
     await page.getByLabel('需求描述').fill('只要一单');
     const creates = countRequests(page, 'POST', '/api/v1/task/create');
@@ -115,7 +115,7 @@ describe('an expired session', () => {
 
       await page.getByText(message, { exact: true }).waitFor();
       await page.waitForURL((url) => url.pathname === '/login');
-      await page.getByLabel('请输入用户名').waitFor();
+      await page.getByPlaceholder('请输入用户名').waitFor();
       expect(await sessionKeys(page)).toEqual([]);
       await expect(bottomTab(page, '委托单').count()).resolves.toBe(0);
     },

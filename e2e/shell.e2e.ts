@@ -11,7 +11,7 @@ const TAB_LABELS = ['委托单', '发起委托', '通知', '我的'];
 describe('tab shell', () => {
   test('without a session, "/" hands over to the login page', async () => {
     const { page } = await harness.open('/');
-    await page.getByLabel('请输入用户名').waitFor();
+    await page.getByPlaceholder('请输入用户名').waitFor();
     await page.waitForURL((url) => url.pathname === '/login', { timeout: 5000 });
   });
 
@@ -72,7 +72,7 @@ describe('tab shell', () => {
     const signInButton = page.getByRole('button', { name: '登录' });
     await signInButton.click();
     await page.getByText('账号不能为空', { exact: true }).waitFor();
-    await page.getByLabel('请输入用户名').fill('demo_user');
+    await page.getByPlaceholder('请输入用户名').fill('demo_user');
     await signInButton.click();
     await page.getByText('密码不能为空', { exact: true }).waitFor();
     await page.waitForTimeout(600); // the replaced toast fades out, then leaves the page
@@ -81,13 +81,13 @@ describe('tab shell', () => {
 
   test('an address the app does not know opens "/", which without a session is the login page', async () => {
     const { page } = await harness.open('/nosuchpage');
-    await page.getByLabel('请输入用户名').waitFor();
+    await page.getByPlaceholder('请输入用户名').waitFor();
     await page.waitForURL((url) => url.pathname === '/login', { timeout: 5000 });
   });
 
   test('a sideways swipe does not leave the app: the page turns off overscroll navigation', async () => {
     const { page } = await harness.open('/login');
-    await page.getByLabel('请输入用户名').waitFor();
+    await page.getByPlaceholder('请输入用户名').waitFor();
     const overscroll = await page.evaluate(() =>
       [document.documentElement, document.body].map((e) => getComputedStyle(e).overscrollBehaviorX),
     );

@@ -101,7 +101,7 @@ async function frameWhen(page: Page, drawn: Drawn): Promise<number> {
       // No named functions here: the page runs this source as it is, without tsx's helpers.
       let shown = false;
       if (want.kind === 'form') {
-        shown = !!document.querySelector('input[aria-label="一句话描述需求"]');
+        shown = !!document.querySelector('input[placeholder="一句话描述需求"]');
       } else if (want.kind === 'detail') {
         shown = [...document.querySelectorAll('div')].some(
           (d) =>
@@ -178,7 +178,7 @@ async function coldLogin(browser: Browser, baseUrl: string, pathname: string) {
   const page = await slowPage(browser);
   await page.goto(new URL(pathname, baseUrl).href, { waitUntil: 'commit', timeout: STEP_LIMIT_MS });
   const drawn = await loginDrawn(page);
-  await page.getByLabel('请输入用户名').fill('demo_user');
+  await page.getByPlaceholder('请输入用户名').fill('demo_user');
   const typed = await now(page);
   const waitMs = Math.max(drawn, typed);
   return { page, figures: { waitMs, ownMs: waitMs - (await serviceMs(page, 0, waitMs)) } };
@@ -189,7 +189,7 @@ async function journey(browser: Browser, baseUrl: string): Promise<Record<Step, 
   await root.page.context().close();
   const { page, figures: loginFigures } = await coldLogin(browser, baseUrl, '/login');
   try {
-    await page.getByLabel('请输入密码').fill(DEMO_PASSWORD);
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
     const signIn = await timed(page, () => page.getByRole('button', { name: '登录' }).click(), {
       kind: 'rows',
     });

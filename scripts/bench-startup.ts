@@ -85,7 +85,7 @@ async function throttledPage(context: BrowserContext): Promise<{ page: Page; met
 
 /** Types into the account field and reads it back: the page must take input. */
 async function takesTyping(page: Page) {
-  const field = page.getByLabel('请输入用户名');
+  const field = page.getByPlaceholder('请输入用户名');
   await field.pressSequentially('demo_user');
   const value = await field.inputValue();
   if (value !== 'demo_user') throw new Error(`the account field took "${value}"`);
@@ -93,7 +93,7 @@ async function takesTyping(page: Page) {
 
 /** Signs in through the form and answers the milliseconds until the first order rows. */
 async function signInToRows(page: Page): Promise<number> {
-  await page.getByLabel('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   const started = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: '登录' }).click();
   const handle = await page.waitForFunction(

@@ -26,7 +26,7 @@ export async function loginDrawn(page: Page): Promise<number> {
     () => {
       const logo = document.querySelector('[role="img"][aria-label="Morvane"]');
       const inputs = ['请输入用户名', '请输入密码'].map((label) =>
-        document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`),
+        document.querySelector<HTMLInputElement>(`input[placeholder="${label}"]`),
       );
       if (!logo || inputs.some((input) => !input || input.disabled)) return false;
       const caption = [...document.querySelectorAll('div')].find(

@@ -19,8 +19,8 @@ async function busyButton(harness: Harness, shoot: Shoot) {
   const { page } = await harness.open('/login');
   await signIn(page, harness.baseUrl);
   await bottomTab(page, '发起委托').click();
-  await page.getByLabel('一句话描述需求').fill('钽电容 T491 复检');
-  await page.getByRole('button', { name: '请选择项目' }).click();
+  await page.getByPlaceholder('一句话描述需求').fill('钽电容 T491 复检');
+  await page.getByRole('combobox', { name: '项目' }).click();
   await page.getByRole('button', { name: '新品导入验证' }).click();
   await page.getByLabel('需求描述').fill('抽检 200 只');
   await page.route('**/api/v1/task/create', () => {}); // never answered
@@ -48,7 +48,7 @@ async function uploadProgress(harness: Harness, shoot: Shoot) {
   const { context, page } = await harness.open('/login');
   await signIn(page, harness.baseUrl);
   await bottomTab(page, '发起委托').click();
-  await page.getByLabel('一句话描述需求').fill('钽电容 T491 外观复检');
+  await page.getByPlaceholder('一句话描述需求').fill('钽电容 T491 外观复检');
   await uploadPicture(page, '外观.png', png(64, 64));
   await page.getByRole('button', { name: '删除 外观.png' }).waitFor();
   const cdp = await context.newCDPSession(page);
@@ -67,6 +67,24 @@ async function uploadProgress(harness: Harness, shoot: Shoot) {
   );
   await page.waitForTimeout(2500); // the first toast has gone
   await shoot(page, 'upload-progress');
+}
+
+/** The order list and the commission form on a desk's screen and on a phone turned sideways. */
+const OTHER_SCREENS = [
+  { suffix: 'desk', width: 1280, height: 800 },
+  { suffix: 'sideways', width: 667, height: 375 },
+];
+
+async function otherScreens(harness: Harness, shoot: Shoot) {
+  for (const { suffix, width, height } of OTHER_SCREENS) {
+    const { page } = await harness.open('/login', { width, height });
+    await signIn(page, harness.baseUrl);
+    await page.getByText('钽电容 T491 来料检验').first().waitFor();
+    await shoot(page, `orders-${suffix}`);
+    await bottomTab(page, '发起委托').click();
+    await page.getByPlaceholder('一句话描述需求').waitFor();
+    await shoot(page, `new-commission-${suffix}`);
+  }
 }
 
 /** The pages with the most text per row, on a 320 px phone. */
@@ -99,6 +117,13 @@ async function main() {
     if (wanted('busy-button')) await busyButton(harness, shoot);
     if (wanted('retry-line')) await retryLine(harness, shoot);
     if (wanted('upload-progress')) await uploadProgress(harness, shoot);
+    if (
+      OTHER_SCREENS.some(({ suffix }) =>
+        ['orders', 'new-commission'].some((name) => wanted(`${name}-${suffix}`)),
+      )
+    ) {
+      await otherScreens(harness, shoot);
+    }
     if ([...NARROW_PAGES].some((name) => wanted(`${name}-${NARROW_WIDTH}`))) {
       await narrowPages(harness, shoot);
     }

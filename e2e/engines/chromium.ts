@@ -4,7 +4,26 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../browser';
 import { PHONE_VIEWPORT, watchPage } from '../harness';
 import { ScriptedPage } from './scripted';
-import type { Answer, Engine, NetworkConditions, PickedFile, Target } from './seam';
+import type {
+  AccessibleField,
+  Answer,
+  Engine,
+  Key,
+  NetworkConditions,
+  PickedFile,
+  Target,
+} from './seam';
+
+interface AXNode {
+  ignored?: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  description?: { value?: unknown };
+  value?: { value?: unknown };
+}
+
+/** Chromium's roles of what the seam counts as a field. */
+const FIELD_ROLES = new Set(['textbox', 'searchbox', 'combobox']);
 
 class ChromiumPage extends ScriptedPage {
   readonly engine = 'chromium' as const;
@@ -83,6 +102,23 @@ class ChromiumPage extends ScriptedPage {
   protected async keys(_selector: string, text: string) {
     await this.page.keyboard.type(text);
   }
+  async press(key: Key) {
+    await this.page.keyboard.press(key);
+  }
+  /** The fields of Chromium's own accessibility tree, as a screen reader gets them. */
+  async fields(): Promise<AccessibleField[]> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    await cdp.detach();
+    return nodes
+      .filter((node) => !node.ignored && FIELD_ROLES.has(String(node.role?.value)))
+      .map((node) => ({
+        role: String(node.role?.value),
+        name: String(node.name?.value ?? ''),
+        description: String(node.description?.value ?? ''),
+        value: String(node.value?.value ?? ''),
+      }));
+  }
 }
 
 export async function launchChromium(): Promise<Engine> {
@@ -90,9 +126,9 @@ export async function launchChromium(): Promise<Engine> {
   const contexts: BrowserContext[] = [];
   return {
     name: 'chromium',
-    async newPage(door) {
+    async newPage(door, viewport = PHONE_VIEWPORT) {
       const context = await browser.newContext({
-        viewport: PHONE_VIEWPORT,
+        viewport,
         deviceScaleFactor: 2,
         hasTouch: true,
         locale: 'zh-CN',

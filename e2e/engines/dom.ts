@@ -88,3 +88,33 @@ export function markExpression(target: Target, token: string) {
     return '[data-e2e-target="${token}"]';
   })()`;
 }
+
+/**
+ * The fields on screen with their names and descriptions as the engines compute them for a
+ * field: the name from aria-labelledby, aria-label, a label, a title or else the placeholder;
+ * the description from aria-describedby or aria-description, or the placeholder or title when
+ * the name came from elsewhere. Blanks at either end are dropped, as the engines drop them.
+ */
+export const FIELDS = `(() => {
+  const text = (ids) => ids.split(/\\s+/).map((id) => document.getElementById(id))
+    .filter(Boolean).map((e) => e.textContent).join(' ');
+  const visible = (e) => {
+    if (e.closest('[aria-hidden=true]')) return false;
+    const r = e.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+  };
+  const fields = [...document.querySelectorAll('input:not([type=hidden]):not([type=file]),textarea,[role=combobox]')];
+  return fields.filter(visible).map((e) => {
+    const labelledBy = e.getAttribute('aria-labelledby');
+    const placeholder = e.getAttribute('placeholder') || '';
+    const title = e.getAttribute('title') || '';
+    const label = e.id ? document.querySelector('label[for="' + e.id + '"]') : null;
+    const named = labelledBy ? text(labelledBy) : e.getAttribute('aria-label') || (label && label.textContent) || title;
+    const describedBy = e.getAttribute('aria-describedby');
+    const description = describedBy ? text(describedBy) : e.getAttribute('aria-description') ||
+      (named ? placeholder || (title !== named ? title : '') : '');
+    const role = e.getAttribute('role') || 'textbox';
+    const value = role === 'combobox' ? e.textContent : e.value;
+    return { role, name: (named || placeholder).trim(), description: description.trim(), value: (value || '').trim() };
+  });
+})()`;

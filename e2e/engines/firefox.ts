@@ -5,7 +5,7 @@ import puppeteer, { type BrowserContext, type HTTPRequest, type Page } from 'pup
 
 import { PHONE_VIEWPORT } from '../harness';
 import { answerInPage, ScriptedPage } from './scripted';
-import type { Answer, Engine, PickedFile, Target } from './seam';
+import type { Answer, Engine, Key, PickedFile, Target } from './seam';
 
 export function firefoxPath(): string | undefined {
   const configured = process.env.FIREFOX_PATH;
@@ -102,6 +102,13 @@ class FirefoxPage extends ScriptedPage {
   protected async keys(_selector: string, text: string) {
     await this.page.keyboard.type(text);
   }
+  async press(key: Key) {
+    if (key === 'Shift+Tab') {
+      await this.page.keyboard.down('Shift');
+      await this.page.keyboard.press('Tab');
+      await this.page.keyboard.up('Shift');
+    } else await this.page.keyboard.press(key === 'Space' ? ' ' : key);
+  }
 }
 
 export async function launchFirefox(): Promise<Engine> {
@@ -117,11 +124,11 @@ export async function launchFirefox(): Promise<Engine> {
   const contexts: BrowserContext[] = [];
   return {
     name: 'firefox',
-    async newPage(door) {
+    async newPage(door, viewport = PHONE_VIEWPORT) {
       const context = await browser.createBrowserContext();
       contexts.push(context);
       const page = await context.newPage();
-      await page.setViewport({ ...PHONE_VIEWPORT, deviceScaleFactor: 2 });
+      await page.setViewport({ ...viewport, deviceScaleFactor: 2 });
       return new FirefoxPage(page, door.url);
     },
     async close() {

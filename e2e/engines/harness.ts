@@ -16,6 +16,7 @@ import {
   type EnginePage,
   enginesToRun,
   type Feature,
+  type Viewport,
 } from './seam';
 import { launchWebKit } from './webkit';
 
@@ -29,8 +30,8 @@ export interface EngineHarness {
   engine: EngineName;
   baseUrl: string;
   dataDir: string;
-  /** A fresh profile at phone size, opened on the given app path. */
-  open(pathname?: string): Promise<EnginePage>;
+  /** A fresh profile at phone size (or `viewport`), opened on the given app path. */
+  open(pathname?: string, viewport?: Viewport): Promise<EnginePage>;
   /** Console lines a test provokes on purpose, so close() lets them by. */
   allowConsole(pattern: RegExp): void;
   /** Fails when a page printed a console error or warning, threw or got a 404 not allowed. */
@@ -62,8 +63,8 @@ export async function startEngineHarness(name: EngineName): Promise<EngineHarnes
     engine: name,
     baseUrl: door.url,
     dataDir,
-    async open(pathname = '/') {
-      const page = await engine.newPage(door);
+    async open(pathname = '/', viewport?: Viewport) {
+      const page = await engine.newPage(door, viewport);
       pages.push(page);
       await page.open(pathname);
       return page;

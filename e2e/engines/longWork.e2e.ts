@@ -9,7 +9,7 @@ import { DEMO_PASSWORD } from '../harness';
 import { findExpression } from './dom';
 import { eachEngine, testNeeding } from './harness';
 import type { EnginePage, Target } from './seam';
-import { fillLogin, pickProject, signIn } from './steps';
+import { fillLogin, pickProject, PROJECT_FIELD, signIn } from './steps';
 import { bottomTab, ORDER } from './tour';
 
 const UPLOAD: Target = { role: 'button', name: '上传', exact: true };
@@ -165,7 +165,7 @@ eachEngine('long and interrupted work', (harness, engine) => {
     await page.waitFor({ role: 'button', name: '删除 kept.png' });
     expect(await valueOf(page, { placeholder: '一句话描述需求' })).toBe(title);
     expect(await valueOf(page, { placeholder: '需求描述' })).toBe('十分钟的输入');
-    expect(await page.count({ role: 'button', name: '新品导入验证' })).toBe(1);
+    expect(await page.text(PROJECT_FIELD)).toContain('新品导入验证');
     expect(await page.attribute({ role: 'checkbox', name: '加急' }, 'aria-checked')).toBe('true');
 
     await refuse();
@@ -174,7 +174,7 @@ eachEngine('long and interrupted work', (harness, engine) => {
     await page.tap(bottomTab('发起委托'));
     await page.waitFor({ placeholder: '一句话描述需求' });
     expect(await valueOf(page, { placeholder: '一句话描述需求' })).toBe('');
-    expect(await page.count({ role: 'button', name: '请选择项目' })).toBe(1);
+    expect(await page.text(PROJECT_FIELD)).toContain('请选择项目');
     expect(await page.count({ text: 'kept.png' })).toBe(0);
     expect(await page.attribute({ role: 'checkbox', name: '加急' }, 'aria-checked')).toBe('false');
   });

@@ -1,11 +1,13 @@
 // What every engine's page shares: finding, waiting and reading go through page scripts, so
 // only loading, script evaluation, real input and screenshots differ between the drivers.
-import { findExpression, markExpression } from './dom';
+import { FIELDS, findExpression, markExpression } from './dom';
 import type {
+  AccessibleField,
   Answer,
   Box,
   EngineName,
   EnginePage,
+  Key,
   NetworkConditions,
   PickedFile,
   Target,
@@ -88,6 +90,11 @@ export abstract class ScriptedPage implements EnginePage {
   protected abstract clickSelector(selector: string): Promise<void>;
   /** Types the text as key strokes into the element the selector names, which has the focus. */
   protected abstract keys(selector: string, text: string): Promise<void>;
+  abstract press(key: Key): Promise<void>;
+
+  fields() {
+    return this.evaluate<AccessibleField[]>(FIELDS);
+  }
 
   location() {
     return this.evaluate<string>('location.pathname + location.search');

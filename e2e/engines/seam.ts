@@ -9,7 +9,7 @@ export const ENGINE_NAMES = ['chromium', 'firefox', 'webkit'] as const;
 export type EngineName = (typeof ENGINE_NAMES)[number];
 
 /** Abilities some engines lack through their drivers. */
-export type Feature = 'offline' | 'touch' | 'throttle';
+export type Feature = 'offline' | 'touch' | 'throttle' | 'narrowWindow';
 
 /** What each engine's driver cannot do, and why; a test that needs it is skipped there. */
 export const ENGINE_LACKS: Record<EngineName, Partial<Record<Feature, string>>> = {
@@ -23,8 +23,12 @@ export const ENGINE_LACKS: Record<EngineName, Partial<Record<Feature, string>>> 
     offline: 'classic WebDriver cannot take the page offline',
     touch: 'classic WebDriver in WebKitGTK has no touch input',
     throttle: 'classic WebDriver cannot slow the network down',
+    narrowWindow: "MiniBrowser's window is never narrower than 334 px, even full-screen",
   },
 };
+
+/** The narrowest window every engine can open; a narrower one needs `narrowWindow`. */
+export const NARROWEST_WINDOW = 334;
 
 /** A phone network: its round trip and its speed each way. */
 export interface NetworkConditions {
@@ -59,6 +63,18 @@ export type Answer =
   /** Let through once the promise settles (a request held back while the test looks). */
   | { after: Promise<unknown> };
 
+/** The keys the tests press. */
+export type Key = 'Tab' | 'Shift+Tab' | 'Space' | 'Enter' | 'Escape';
+
+/** A field as a screen reader announces it. */
+export interface AccessibleField {
+  role: string;
+  name: string;
+  description: string;
+  /** What a combobox holds, as its text or value. */
+  value: string;
+}
+
 export interface PickedFile {
   name: string;
   mimeType: string;
@@ -80,6 +96,14 @@ export interface EnginePage {
   tap(target: Target): Promise<void>;
   /** Real key strokes into the target field, after focusing it. */
   type(target: Target, text: string): Promise<void>;
+  /** One key, pressed and released, to whatever has the focus. */
+  press(key: Key): Promise<void>;
+  /**
+   * The page's fields (text boxes and comboboxes on screen) as assistive technology gets them:
+   * the engine's own accessibility tree where its driver reads it, else computed from the
+   * document the way the engines compute names and descriptions.
+   */
+  fields(): Promise<AccessibleField[]>;
   text(target: Target): Promise<string>;
   attribute(target: Target, name: string): Promise<string | null>;
   /** The target's box in CSS pixels, relative to the viewport. */
@@ -112,10 +136,16 @@ export interface EnginePage {
   consoleProblems(): Promise<string[]>;
 }
 
+/** A window's inner size, in CSS pixels. */
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
 export interface Engine {
   readonly name: EngineName;
-  /** A fresh profile at phone size (375 × 667), on the door's origin. */
-  newPage(door: Door): Promise<EnginePage>;
+  /** A fresh profile on the door's origin, at phone size (375 × 667) unless asked otherwise. */
+  newPage(door: Door, viewport?: Viewport): Promise<EnginePage>;
   close(): Promise<void>;
 }
 

@@ -1,6 +1,6 @@
 // Steps many every-engine tests take, on the seam.
 import { DEMO_PASSWORD } from '../harness';
-import type { EnginePage } from './seam';
+import type { EnginePage, Target } from './seam';
 
 export async function fillLogin(page: EnginePage, username: string, password: string) {
   await page.type({ placeholder: '请输入用户名' }, username);
@@ -8,18 +8,33 @@ export async function fillLogin(page: EnginePage, username: string, password: st
   await page.tap({ role: 'button', name: '登录', exact: true });
 }
 
+/**
+ * Waits until the fonts the page asked for have arrived: leaving a page while one is still
+ * downloading aborts it, which Firefox reports as a failed download.
+ */
+export async function fontsLoaded(page: EnginePage) {
+  for (const deadline = Date.now() + 5000; Date.now() < deadline;) {
+    if (await page.evaluate<boolean>("document.fonts.status === 'loaded'")) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Signs in through the login page and waits for the tab shell. */
 export async function signIn(page: EnginePage, username = 'demo_user', password = DEMO_PASSWORD) {
+  await fontsLoaded(page).catch(() => {}); // a page not yet opened has none
   await page.open('/login');
   await fillLogin(page, username, password);
   await page.waitFor({ role: 'tab', name: '委托单', exact: true });
 }
 
+/** The commission form's project field, named by its caption; it shows the project. */
+export const PROJECT_FIELD: Target = { role: 'combobox', name: '项目', exact: true };
+
 /** Picks a project on the commission form and waits for the sheet to go. */
 export async function pickProject(page: EnginePage, name: string) {
-  await page.tap({ role: 'button', name: '请选择项目' });
+  await page.tap(PROJECT_FIELD);
   await page.tap({ role: 'button', name, exact: true });
-  await page.waitFor({ role: 'button', name, exact: true, nth: 1 }, { gone: true });
+  await page.waitFor({ role: 'button', name, exact: true }, { gone: true });
 }
 
 /**

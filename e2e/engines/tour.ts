@@ -3,7 +3,7 @@
 import { signIn } from './steps';
 import type { EngineHarness } from './harness';
 import type { TourPage } from '../pageTour';
-import type { EnginePage, Target } from './seam';
+import type { EnginePage, Target, Viewport } from './seam';
 
 export const bottomTab = (name: string): Target => ({
   role: 'tab',
@@ -18,8 +18,9 @@ export const ORDER = '钽电容 T491 来料检验';
 export async function tourAllPages(
   harness: EngineHarness,
   visit: (page: EnginePage, name: TourPage) => Promise<void>,
+  viewport?: Viewport,
 ) {
-  const page = await harness.open('/login');
+  const page = await harness.open('/login', viewport);
   await page.waitFor({ placeholder: '请输入用户名' });
   await visit(page, 'login');
 

@@ -7,7 +7,7 @@ import net from 'node:net';
 import { NATIVE_DRIVER_FALLBACK } from '../../src/platform/page.web';
 import type { Door } from './door';
 import { answerInPage, ScriptedPage } from './scripted';
-import type { Answer, Engine, PickedFile, Target } from './seam';
+import type { Answer, Engine, Key, PickedFile, Target, Viewport } from './seam';
 import { PHONE_VIEWPORT } from '../harness';
 
 export function miniBrowserPath(): string | undefined {
@@ -63,14 +63,15 @@ async function freePort(): Promise<number> {
 }
 
 /**
- * MiniBrowser's window cannot be narrower than its toolbar (447 px), so the page gets the phone's
- * viewport full-screen, on a screen of the phone's size drawn at twice the pixels (GDK_SCALE).
+ * MiniBrowser's window cannot be narrower than its toolbar (447 px), so a page gets its
+ * viewport full-screen, on a screen of that size drawn at twice the pixels (GDK_SCALE).
  */
-export const SCREEN = `${PHONE_VIEWPORT.width * 2}x${PHONE_VIEWPORT.height * 2}x24`;
+export const screenOf = ({ width, height }: Viewport) => `${width * 2}x${height * 2}x24`;
 
-/** Starts Xvfb on a display number it picks itself, and gives ":N". */
-async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', SCREEN, '-nolisten', 'tcp'], {
+/** Starts Xvfb with a screen for the viewport, on a display number it picks itself. */
+async function startXvfb(viewport: Viewport): Promise<{ display: string; process: ChildProcess }> {
+  const screen = screenOf(viewport);
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const display = await new Promise<string>((resolve, reject) => {
@@ -162,6 +163,15 @@ async function call<T>(url: string, method: string, body?: unknown): Promise<T> 
   return answer.value;
 }
 
+/** The keys as WebDriver names them (its private-use code points). */
+const WEBDRIVER_KEYS: Record<Key, string[]> = {
+  Tab: ['\uE004'],
+  'Shift+Tab': ['\uE008', '\uE004'],
+  Space: [' '],
+  Enter: ['\uE007'],
+  Escape: ['\uE00C'],
+};
+
 class WebKitPage extends ScriptedPage {
   readonly engine = 'webkit' as const;
   private readonly seen: string[] = [];
@@ -190,19 +200,21 @@ class WebKitPage extends ScriptedPage {
     return new WebKitPage(this.session, this.door, opened);
   }
 
-  /** Resizes the window until the page's viewport is the phone's. */
-  async fitViewport() {
-    let [width, height] = [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height];
+  /** Resizes the window until the page's viewport is the one asked for. */
+  async fitViewport(wanted: Viewport) {
+    let { width, height } = wanted;
     for (let i = 0; i < 4; i++) {
       await this.send('POST', '/window/rect', { width, height });
       const [inner, innerHeight] = await this.evaluate<[number, number]>(
         '[innerWidth, innerHeight]',
       );
-      if (inner === PHONE_VIEWPORT.width && innerHeight === PHONE_VIEWPORT.height) return;
-      width += PHONE_VIEWPORT.width - inner;
-      height += PHONE_VIEWPORT.height - innerHeight;
+      if (inner === wanted.width && innerHeight === wanted.height) return;
+      width += wanted.width - inner;
+      height += wanted.height - innerHeight;
     }
-    throw new Error('webkit: the window cannot be brought to a 375 × 667 viewport');
+    throw new Error(
+      `webkit: the window cannot be brought to a ${wanted.width} × ${wanted.height} viewport`,
+    );
   }
 
   private async hook() {
@@ -288,6 +300,14 @@ class WebKitPage extends ScriptedPage {
       actions: [{ type: 'key', id: 'keyboard', actions: strokes }],
     });
   }
+  async press(key: Key) {
+    const values = WEBDRIVER_KEYS[key];
+    const down = values.map((value) => ({ type: 'keyDown', value }));
+    const up = [...values].reverse().map((value) => ({ type: 'keyUp', value }));
+    await this.send('POST', '/actions', {
+      actions: [{ type: 'key', id: 'keyboard', actions: [...down, ...up] }],
+    });
+  }
   private ended = false;
   /** Ends the session; false when the driver no longer answers. */
   async end(): Promise<boolean> {
@@ -331,47 +351,71 @@ async function startDriver(driver: string, display?: string) {
   }
 }
 
+interface Screen {
+  display: string | undefined;
+  xvfb?: ChildProcess;
+  driver: Awaited<ReturnType<typeof startDriver>>;
+}
+
 export async function launchWebKit(): Promise<Engine> {
   const binary = miniBrowserPath();
   const driverPath = webKitDriverPath();
   if (!binary || !driverPath) {
     throw new Error('WebKitGTK is not installed (apt-get install webkit2gtk-driver xvfb)');
   }
-  const xvfb = process.env.DISPLAY ? undefined : await startXvfb();
-  const display = xvfb?.display;
-  let driver = await startDriver(driverPath, display).catch((error: unknown) => {
-    xvfb?.process.kill();
-    throw error;
-  });
   const capabilities = {
     browserName: 'MiniBrowser',
     'webkitgtk:browserOptions': { binary, args: ['--automation', '--full-screen'] },
   };
+  /**
+   * A screen of each viewport size asked for, with its own driver: the phone's is the display
+   * in DISPLAY when there is one; every other size has an Xvfb of its own.
+   */
+  const screens = new Map<string, Screen>();
+  const screenFor = async (viewport: Viewport): Promise<Screen> => {
+    const key = screenOf(viewport);
+    const known = screens.get(key);
+    if (known) return known;
+    const phone =
+      viewport.width === PHONE_VIEWPORT.width && viewport.height === PHONE_VIEWPORT.height;
+    const xvfb = phone && process.env.DISPLAY ? undefined : await startXvfb(viewport);
+    const driver = await startDriver(driverPath, xvfb?.display).catch((error: unknown) => {
+      xvfb?.process.kill();
+      throw error;
+    });
+    const screen = { display: xvfb?.display, xvfb: xvfb?.process, driver };
+    screens.set(key, screen);
+    return screen;
+  };
+  await screenFor(PHONE_VIEWPORT);
   const pages: WebKitPage[] = [];
   return {
     name: 'webkit',
-    async newPage(door) {
+    async newPage(door, viewport = PHONE_VIEWPORT) {
       // WebKitWebDriver holds one session at a time: a new page ends the one before. A session
       // that no longer answers takes the driver with it, so a fresh driver serves the next test.
       let ended = true;
       for (const page of pages) ended = (await page.end()) && ended;
+      const screen = await screenFor(viewport);
       let session = ended
-        ? await WebDriverSession.start(driver.base, capabilities).catch(() => null)
+        ? await WebDriverSession.start(screen.driver.base, capabilities).catch(() => null)
         : null;
       if (!session) {
-        driver.stop();
-        driver = await startDriver(driverPath, display);
-        session = await WebDriverSession.start(driver.base, capabilities);
+        screen.driver.stop();
+        screen.driver = await startDriver(driverPath, screen.display);
+        session = await WebDriverSession.start(screen.driver.base, capabilities);
       }
       const page = new WebKitPage(session, door);
       pages.push(page);
-      await page.fitViewport();
+      await page.fitViewport(viewport);
       return page;
     },
     async close() {
       for (const page of pages) await page.end();
-      driver.stop();
-      xvfb?.process.kill();
+      for (const screen of screens.values()) {
+        screen.driver.stop();
+        screen.xvfb?.kill();
+      }
     },
   };
 }
