@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import appJson from '../app.json';
 import { APP_PICTURES, BRAND, drawPicture, stalePictures } from './app-icons';
-import { favicon, logo } from './make-logo';
+import { favicon, hex, logo } from './make-logo';
 import { type Picture, decodePng } from './png';
 
 const ROOT = path.join(__dirname, '..');
@@ -91,5 +92,30 @@ describe('the pictures drawn by script', () => {
     const p = picture('assets/adaptive-icon.png');
     expect(p.rgba[3]).toBe(0);
     expect(transparentPixels(p)).toBeGreaterThan(p.width * p.height * 0.5);
+  });
+});
+
+describe('app.json', () => {
+  const { expo } = appJson;
+  const splash = expo.plugins.find((plugin) => plugin[0] === 'expo-splash-screen')?.[1] as
+    { image: string; backgroundColor: string } | undefined;
+
+  test.each([
+    ['the app icon', expo.icon, 'assets/icon.png'],
+    [
+      'the adaptive foreground',
+      expo.android.adaptiveIcon.foregroundImage,
+      'assets/adaptive-icon.png',
+    ],
+    ['the splash picture', splash?.image, 'assets/icon.png'],
+  ])('names %s as drawn', (_what, named, file) => {
+    expect(path.normalize(named ?? '')).toBe(file);
+  });
+
+  test.each([
+    ['the adaptive background', expo.android.adaptiveIcon.backgroundColor],
+    ['the splash background', splash?.backgroundColor],
+  ])('gives %s the brand colour', (_what, colour) => {
+    expect(colour).toBe(hex(BRAND));
   });
 });
