@@ -1,7 +1,7 @@
 // Draws the app's home-screen pictures from the logo's own layers (scripts/make-logo.ts): the
-// store icon, Android's adaptive-icon foreground, the splash picture and the web app's icons.
-// They are committed under assets/; app.json names the native ones, and the web build copies
-// the web ones beside its index.html (scripts/web-document.ts).
+// store icon (which the splash screen shows too), Android's adaptive-icon foreground and the
+// web app's icons. They are committed under assets/; app.json names the native ones, and the
+// web build copies the web ones beside its index.html (scripts/web-document.ts).
 //
 //   npm run app-icons              redraw them all
 //   npm run app-icons -- --check   redraw in memory; exit 1 when a committed one differs
@@ -47,6 +47,7 @@ interface Design {
   clear?: RGBA;
 }
 
+/** Transparent, with the chip's white, so the chip's soft edges stay white when scaled. */
 const CLEAR_WHITE: RGBA = [255, 255, 255, 0];
 
 /**
