@@ -1,6 +1,7 @@
 // In every engine: every page at a desk's, a tablet's, a sideways phone's and a small phone's
-// size, with no text cut and the registration form's fields lined up; in a wide window the app is a phone's column, its toast and sheet
-// inside it.
+// size, with no text cut and the registration form's fields lined up; in a wide window the
+// app is a phone's column, its toast and sheet inside it; and what a home screen is given.
+import { pngSize } from '../../scripts/png';
 import type { TourPage } from '../pageTour';
 import { APP_WIDTH, CUT_TEXTS } from './cutText';
 import { eachEngine, testNeeding } from './harness';
@@ -73,5 +74,59 @@ eachEngine('every screen', (harness, engine) => {
     await page.waitFor({ role: 'button', name: '新品导入验证' });
     const sheet = await page.evaluate<{ left: number; right: number }>(boxOf('#project-sheet'));
     expect(inside({ x: sheet.left, width: sheet.right - sheet.left, y: 0, height: 0 })).toBe(true);
+  });
+});
+
+/** What a phone's home screen is given: the manifest the document names and its icons. */
+const HOME_SCREEN_LINKS = `(() => ({
+  manifest: document.querySelector('link[rel=manifest]')?.getAttribute('href') ?? null,
+  touchIcon: document.querySelector('link[rel=apple-touch-icon]')?.getAttribute('href') ?? null,
+}))()`;
+
+interface Manifest {
+  name?: string;
+  short_name?: string;
+  display?: string;
+  start_url?: string;
+  theme_color?: string;
+  background_color?: string;
+  icons?: { src: string; sizes: string; purpose?: string }[];
+}
+
+eachEngine('the home screen', (harness) => {
+  test('the document names a manifest and a touch icon, served and well formed', async () => {
+    const page = await harness().open('/login');
+    await page.waitFor({ placeholder: '请输入用户名' });
+    const links = await page.evaluate<{ manifest: string | null; touchIcon: string | null }>(
+      HOME_SCREEN_LINKS,
+    );
+    const served = async (href: string | null) => {
+      const answer = await fetch(new URL(href ?? '/missing', harness().baseUrl));
+      expect(answer.status).toBe(200);
+      return answer;
+    };
+    const manifest = (await (await served(links.manifest)).json()) as Manifest;
+    expect(manifest).toMatchObject({
+      name: 'Morvane',
+      short_name: 'Morvane',
+      display: 'standalone',
+      start_url: '/',
+      theme_color: '#FEA34D',
+      background_color: '#FEA34D',
+    });
+    const sizes = new Set<string>();
+    for (const icon of manifest.icons ?? []) {
+      const picture = Buffer.from(await (await served(icon.src)).arrayBuffer());
+      const { width, height } = pngSize(picture);
+      expect(`${width}x${height}`).toBe(icon.sizes);
+      sizes.add(`${icon.sizes} ${icon.purpose ?? 'any'}`);
+    }
+    expect([...sizes]).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    expect(pngSize(Buffer.from(await (await served(links.touchIcon)).arrayBuffer()))).toEqual({
+      width: 180,
+      height: 180,
+    });
   });
 });
