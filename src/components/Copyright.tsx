@@ -1,13 +1,15 @@
 import MaterialIcons from './Icon';
 import { StyleSheet, View } from 'react-native';
 
-import appConfig from '../../app.json';
 import { fontSize, palette } from '../common/Themes';
 import { Text } from './Text';
 
 export const PRODUCT_NAME = 'Morvane';
-/** The version the stores and the native projects carry, written once, in app.json. */
-export const APP_VERSION = `V${appConfig.expo.version}`;
+/**
+ * The version the stores and the native projects carry, as app.json gives it (a test holds
+ * the two together); written here, so the first download carries no copy of app.json.
+ */
+export const APP_VERSION = 'V1.1.2';
 
 /** "2026 Morvane V1.1.2": the local year now, the product and the version. */
 export const copyrightText = (now: Date = new Date()) =>

@@ -7,7 +7,7 @@ import {
 
 import { BaseButton } from './BaseForm/BaseButton';
 import { BaseText } from './BaseForm/BaseText';
-import { Copyright, copyrightText } from './Copyright';
+import { APP_VERSION, Copyright, copyrightText } from './Copyright';
 import { Label } from './Label';
 import { LoadingWidget } from './Loading';
 import { useOneAtATime } from '../pages/shared/useOneAtATime';
@@ -76,6 +76,11 @@ describe('Copyright', () => {
     [new Date(2027, 0, 1, 0, 0, 0), '2027 Morvane V1.1.2'],
   ])('built at %s it reads %p', (now, expected) => {
     expect(copyrightText(now)).toBe(expected);
+  });
+
+  test('shows the version the stores carry', () => {
+    const { expo } = jest.requireActual<{ expo: { version: string } }>('../../app.json');
+    expect(APP_VERSION).toBe(`V${expo.version}`);
   });
 
   test('shows the line with this year', async () => {
