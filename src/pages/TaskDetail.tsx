@@ -27,7 +27,7 @@ import type { ConfigEntry, OrderDetailRecord, StateEntry } from '../services/pag
 import type { JsonObject } from '../utils/json';
 import { Utils } from '../services/Utils';
 import { askAhead } from './shared/askAhead';
-import { answerFrom, refusedByService, run } from './shared/envelope';
+import { answerFrom, run } from './shared/envelope';
 import { useOneAtATime } from './shared/useOneAtATime';
 import { usePageState } from './shared/usePageState';
 
@@ -149,18 +149,20 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
     async (orderSn: string, opening = false) => {
       // Without a number there is nothing to ask for (the page says so instead).
       if (orderSn === '') return;
-      const { envelope, record } = await ((opening && orderAhead.take(orderSn)) ||
+      const answer = await ((opening && orderAhead.take(orderSn)) ||
         answerFrom(() => Api.taskDetail(orderSn)));
       if (!isMounted()) return;
-      const shown = Utils.showToast(envelope.error_code, envelope.msg);
-      if (shown && record !== undefined) {
-        setState({ detail: record, failure: null });
+      const { envelope } = answer;
+      Utils.showToast(envelope.error_code, envelope.msg);
+      if (answer.kind === 'ok') {
+        setState({ detail: answer.record, failure: null });
         return;
       }
       // The session ended (400): the login page has taken this page's place.
       if (envelope.error_code === 400) return;
+      // The service has no such order; anything else failed on its way and may be asked again.
       // A later fetch that fails keeps the order on show.
-      const failure = shown || !refusedByService(envelope) ? 'load' : 'missing';
+      const failure = answer.kind === 'refused' ? 'missing' : 'load';
       setState((s) => (s.detail ? {} : { failure }));
     },
     [isMounted, setState],

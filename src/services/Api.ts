@@ -3,7 +3,8 @@ import type { MultipartForm } from '../utils/multipartForm';
 import { type RequestArgs, RequestUtil } from './RequestUtil';
 import { loadPageDecoders } from './pageDecoders';
 import type { DECODERS } from './pageRecords';
-import { type Answer, answerOf, decodeSignIn } from './records';
+import { type Answer, answerOf, type Decoder, decodeSignIn } from './records';
+import { isObject } from '../utils/json';
 
 export type { Answer } from './records';
 
@@ -17,21 +18,21 @@ type Operation = keyof typeof DECODERS;
 export type RecordOf<K extends Operation> = Exclude<ReturnType<(typeof DECODERS)[K]>, undefined>;
 
 /**
- * Waits for the pipeline and decodes the record of a success beside the envelope. The
- * decoders of the later pages' records are loaded on their first success.
+ * Waits for the pipeline and decodes the record of a success. The decoders of the later
+ * pages' records are loaded on their first success.
  */
 const decoded =
   <K extends Exclude<Operation, 'login'>>(operation: K) =>
   async (call: Promise<JsonValue>): Promise<Answer<RecordOf<K>>> => {
-    const answer = answerOf(await call, () => undefined);
-    if (answer.envelope.error_code !== 0) return answer as Answer<RecordOf<K>>;
-    const decode = (await loadPageDecoders()).DECODERS[operation] as (data: unknown) => RecordOf<K>;
-    return { envelope: answer.envelope, record: decode(answer.envelope.data) };
+    const raw = await call;
+    if (!isObject(raw) || raw.error_code !== 0) return answerOf<RecordOf<K>>(raw, () => undefined);
+    const decode = (await loadPageDecoders()).DECODERS[operation] as Decoder<RecordOf<K>>;
+    return answerOf(raw, decode);
   };
 
 /**
  * The service operations the app uses; each is one call of the request pipeline, answering
- * the envelope it completed with and the decoded record of a success beside it.
+ * what it completed with: a success with its decoded record, or why there is none.
  */
 export class Api {
   static login = async (body: JsonObject) =>

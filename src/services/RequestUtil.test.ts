@@ -387,8 +387,8 @@ describe('Api', () => {
     await Api.register({});
     expect(mockReplace).not.toHaveBeenCalled();
     await expect(Api.currentUser()).resolves.toEqual({
+      kind: 'failed',
       envelope: envelope(400, '请登录'),
-      record: undefined,
     });
     expect(mockReplace).toHaveBeenCalledWith('/login');
     expect(server.received).toHaveLength(3);

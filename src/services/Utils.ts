@@ -1,4 +1,5 @@
 import { showShortToast } from '../platform/toast';
+import { markLocal } from './localEnvelopes';
 import { Session } from './session';
 import type { JsonObject, JsonValue, ResultData } from '../utils/json';
 
@@ -9,9 +10,6 @@ export interface TimeoutHandle {
 /** Shown when a failure envelope carries no text of its own. */
 const FALLBACK_MESSAGE = '操作失败,请稍后再试!';
 
-/** The envelopes built on the device rather than received from the service. */
-const localEnvelopes = new WeakSet<object>();
-
 export class Utils {
   /** A local envelope; its members stand in the order data, error_code, msg. */
   static resultData(
@@ -19,17 +17,7 @@ export class Utils {
     msg: string,
     { data }: { data?: JsonValue } = {},
   ): ResultData {
-    const envelope = { data: data === undefined ? '' : data, error_code: errorCode, msg };
-    localEnvelopes.add(envelope);
-    return envelope;
-  }
-
-  /**
-   * Whether the envelope was built here by `resultData`: the request never reached the
-   * service, or its answer was no envelope (an error status, a time-out).
-   */
-  static isLocal(envelope: object): boolean {
-    return localEnvelopes.has(envelope);
+    return markLocal({ data: data === undefined ? '' : data, error_code: errorCode, msg });
   }
 
   /** True only for the code 0; shows the message for every code but 0 and 400. */

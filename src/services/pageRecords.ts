@@ -31,15 +31,18 @@ const arrayOf = (value: Member): JsonValue[] => (Array.isArray(value) ? value : 
 
 // ---- Profile ------------------------------------------------------------------------------
 
-/** The profile's members as its rows show them; undefined for one to show as "---". */
-export interface ProfileRecord {
-  username?: string;
-  name?: string;
-  phone?: string;
-  email?: string;
-  company: { name?: string };
-}
-type ProfileText = keyof Pick<Profile, 'username' | 'name' | 'phone' | 'email'>;
+/**
+ * Members of a contract record as a page shows them: the text of a plain value, undefined
+ * where the service left it out or sent something else (shown as "---").
+ */
+type ShownTexts<T, K extends keyof T> = { [P in K]?: string };
+
+type ProfileText = 'username' | 'name' | 'phone' | 'email';
+
+/** The profile's members as its rows show them. */
+export type ProfileRecord = ShownTexts<Profile, ProfileText> & {
+  company: ShownTexts<Profile['company'], 'name'>;
+};
 
 /** Texts, numbers and booleans are shown; anything else (null, absent, objects) is not. */
 const shown = (value: Member): string | undefined =>

@@ -1,5 +1,6 @@
 // Each decoder fed the odd records the service might send: what the app makes of a member that
 // is missing, null or of another form. One table per record.
+import { markLocal } from './localEnvelopes';
 import {
   decodeAttachment,
   decodeOrderDetail,
@@ -337,34 +338,49 @@ describe('order detail', () => {
 });
 
 describe('answer', () => {
+  const PROJECTS = [{ key: 1, text: 'A' }];
+  /** A list, or no record at all. */
+  const listOf = (data: unknown) => (Array.isArray(data) ? data : undefined);
   test.each([
+    ['a success', 'ok', () => ({ error_code: 0, msg: 'ok', data: PROJECTS })],
     [
-      'a success',
-      { error_code: 0, msg: 'ok', data: [{ key: 1, text: 'A' }] },
-      [{ key: 1, text: 'A' }],
+      'a success whose data is no record',
+      'unreadable',
+      () => ({ error_code: 0, msg: '', data: 7 }),
     ],
+    ['a refusal, even with data', 'refused', () => ({ error_code: 422, msg: 'x', data: PROJECTS })],
     [
-      'a refusal carries no record',
-      { error_code: 422, msg: 'x', data: [{ key: 1, text: 'A' }] },
-      undefined,
+      'a failure built on the device',
+      'failed',
+      () => markLocal({ error_code: -1, msg: '', data: '' }),
     ],
-    ['a code 0 as text is no success', { error_code: '0', msg: '', data: [] }, undefined],
-  ])('%s', (_name, raw, record) => {
-    const answer = answerOf(raw, decodeProjects);
-    expect(answer.envelope).toBe(raw);
-    expect(answer.record).toEqual(record);
+    ['a code 0 as text', 'unreadable', () => ({ error_code: '0', msg: '', data: [] })],
+  ] as const)('%s is "%s"; only a success carries a record', (_name, kind, raw) => {
+    const envelope = raw();
+    const answer = answerOf(envelope, listOf);
+    expect(answer.kind).toBe(kind);
+    expect(answer.envelope).toBe(envelope);
+    expect('record' in answer ? answer.record : undefined).toEqual(
+      kind === 'ok' ? PROJECTS : undefined,
+    );
   });
 
-  test.each(['', 'text', null, [1]])(
-    'an answer %p that is no object reads as an empty envelope',
-    (raw) => {
-      expect(answerOf(raw, decodeProjects)).toEqual({ envelope: {}, record: undefined });
-    },
-  );
+  test.each(['', 'text', null, [1]])('an answer %p that is no object is unreadable', (raw) => {
+    expect(answerOf(raw, decodeProjects)).toEqual({ kind: 'unreadable', envelope: {} });
+  });
 
-  test('operations without a record the app reads', () => {
-    expect(
-      answerOf({ error_code: 0, msg: '注册成功', data: null }, noRecord).record,
-    ).toBeUndefined();
+  test('a record is read only after the kind is checked: reading it before does not compile', () => {
+    const answer = answerOf({ error_code: 0, msg: '', data: PROJECTS }, decodeProjects);
+    // @ts-expect-error an answer that may be a failure has no record to read
+    const unchecked: unknown = answer.record;
+    expect(unchecked).toEqual(PROJECTS);
+    if (answer.kind === 'ok') expect(answer.record).toEqual(PROJECTS);
+  });
+
+  test('operations without a record the app reads succeed with null', () => {
+    expect(answerOf({ error_code: 0, msg: '注册成功', data: 'x' }, noRecord)).toMatchObject({
+      kind: 'ok',
+      record: null,
+    });
   });
 });

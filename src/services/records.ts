@@ -7,6 +7,7 @@
 // types are imported from there.
 import type { SignIn } from '../../contract/records';
 import { isObject, type JsonObject, type JsonValue } from '../utils/json';
+import { isLocal } from './localEnvelopes';
 
 export type Member = JsonValue | undefined;
 
@@ -39,21 +40,38 @@ export function decodeSignIn(data: Member): SignInRecord | undefined {
 
 // ---- Answers ------------------------------------------------------------------------------
 
-/** An operation's answer: its envelope, and the record of a success decoded beside it. */
-export interface Answer<T> {
-  /** The envelope as it arrived (the service's or a local failure); {} when it is no object. */
-  envelope: JsonObject;
-  /** The decoded "data" of a success (error_code 0); undefined after a failure. */
-  record: T | undefined;
-}
+/**
+ * What an operation answered, told apart by `kind`: only a success carries a record, so a
+ * record cannot be read without checking first. Every answer keeps its envelope, which
+ * `Utils.showToast` judges.
+ * - "ok": the service's success, its "data" decoded.
+ * - "unreadable": a success whose "data" is not the record (or an answer that is no envelope).
+ * - "refused": the service's own refusal (an order it does not have, a wrong password).
+ * - "failed": the request never got the service's envelope: offline, a time-out, an error
+ *   status, no session; the envelope is the one built on the device.
+ */
+export type Answer<T> =
+  | { kind: 'ok'; envelope: JsonObject; record: T }
+  | { kind: 'unreadable' | 'refused' | 'failed'; envelope: JsonObject };
 
-export type Decoder<T> = (data: Member) => T;
+export type Decoder<T> = (data: Member) => T | undefined;
 
-/** Answers carrying no record the app reads. */
-export const noRecord: Decoder<undefined> = () => undefined;
+/** Answers carrying no record the app reads: a success holds null. */
+export const noRecord: Decoder<null> = () => null;
 
 /** The answer of an operation, from what the request pipeline completed with. */
 export function answerOf<T>(raw: JsonValue, decode: Decoder<T>): Answer<T> {
-  const envelope = isObject(raw) ? raw : {};
-  return { envelope, record: envelope.error_code === 0 ? decode(envelope.data) : undefined };
+  if (!isObject(raw) || typeof raw.error_code !== 'number') {
+    return { kind: 'unreadable', envelope: isObject(raw) ? raw : {} };
+  }
+  if (raw.error_code !== 0) {
+    return { kind: isLocal(raw) ? 'failed' : 'refused', envelope: raw };
+  }
+  const record = decode(raw.data);
+  return record === undefined
+    ? { kind: 'unreadable', envelope: raw }
+    : { kind: 'ok', envelope: raw, record };
 }
+
+/** The answer of a call that failed outright (the network-state query, the storage). */
+export const failedAnswer = (): Answer<never> => ({ kind: 'failed', envelope: {} });

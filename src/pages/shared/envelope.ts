@@ -1,9 +1,9 @@
 import type { Answer } from '../../services/Api';
-import { type JsonObject, Utils } from '../../services/Utils';
+import { failedAnswer } from '../../services/records';
 
 /**
  * Waits for a service call and gives its answer. A call that fails outright (network-state
- * query, storage) reads as an empty envelope without a record, which `Utils.showToast` judges
+ * query, storage) answers as a failure with an empty envelope, which `Utils.showToast` judges
  * a failure and reports with its fallback message.
  */
 export async function answerFrom<T>(call: () => Promise<Answer<T>>): Promise<Answer<T>> {
@@ -11,7 +11,7 @@ export async function answerFrom<T>(call: () => Promise<Answer<T>>): Promise<Ans
     return await call();
   } catch (error) {
     console.error(error);
-    return { envelope: {}, record: undefined };
+    return failedAnswer();
   }
 }
 
@@ -19,11 +19,3 @@ export async function answerFrom<T>(call: () => Promise<Answer<T>>): Promise<Ans
 export const run = (operation: () => Promise<unknown>): void => {
   operation().catch((error: unknown) => console.error(error));
 };
-
-/**
- * The service itself answered and said no (an order that does not exist), as opposed to a
- * request that failed on its way (offline, a time-out, an error status), which may succeed
- * when asked again.
- */
-export const refusedByService = (envelope: JsonObject): boolean =>
-  typeof envelope.error_code === 'number' && envelope.error_code !== 0 && !Utils.isLocal(envelope);

@@ -14,6 +14,7 @@ import { TextField } from '../../components/TextField';
 import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { interruptedWork } from '../../services/interruptedWork';
+import { SERVICE_CAPTIONS, VALUE_SERVICE_CAPTIONS } from '../../../contract/codes';
 import type { AttachmentEntry, ProjectItem } from '../../services/pageRecords';
 import type { JsonObject } from '../../utils/json';
 import { type TimeoutHandle, Utils } from '../../services/Utils';
@@ -70,15 +71,25 @@ interface CheckBoxSpec {
   code: number;
 }
 
-// Procurement is 4, not 2: the codes are the service's own.
-const VALUE_SERVICE_BOXES: readonly CheckBoxSpec[] = [
-  { caption: '加急', field: '_isUrgent', list: '_valueServices', code: 1 },
-  { caption: '贮存', field: '_isStorage', list: '_valueServices', code: 2 },
-];
-const SERVICE_BOXES: readonly CheckBoxSpec[] = [
-  { caption: '质检服务', field: '_isInspection', list: '_services', code: 1 },
-  { caption: '采购服务', field: '_isPurchase', list: '_services', code: 4 },
-];
+// The value-added options and the two commission types the form offers (procurement is 4,
+// not 2: the codes and captions are the service's own tables).
+const VALUE_SERVICE_BOXES: readonly CheckBoxSpec[] = (
+  [
+    [1, '_isUrgent'],
+    [2, '_isStorage'],
+  ] as const
+).map(([code, field]) => ({
+  caption: VALUE_SERVICE_CAPTIONS[code],
+  field,
+  list: '_valueServices',
+  code,
+}));
+const SERVICE_BOXES: readonly CheckBoxSpec[] = (
+  [
+    [1, '_isInspection'],
+    [4, '_isPurchase'],
+  ] as const
+).map(([code, field]) => ({ caption: SERVICE_CAPTIONS[code], field, list: '_services', code }));
 
 /** The code list with the box's code added (ticked) or its first occurrence removed. */
 function toggledCodes(list: number[], code: number, checked: boolean): number[] {

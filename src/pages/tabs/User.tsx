@@ -25,10 +25,10 @@ export function UserPage() {
   const { _userInfo } = state;
 
   async function _getUserInfo(): Promise<void> {
-    const { envelope, record } = await answerFrom(Api.currentUser);
-    if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
+    const answer = await answerFrom(Api.currentUser);
+    if (!Utils.showToast(answer.envelope.error_code, answer.envelope.msg)) return;
     // A success without a profile object leaves the rows as they are.
-    if (record) setState({ _userInfo: record });
+    if (answer.kind === 'ok') setState({ _userInfo: answer.record });
   }
 
   async function _logoutHandle(): Promise<void> {

@@ -78,23 +78,25 @@ export function useAttachments(finished: readonly AttachmentEntry[] = []) {
     const { name, bytes } = transfer;
     const controller = new AbortController();
     Object.assign(transfer, { controller, percent: 0 });
-    const { envelope, record } = await answerFrom(() =>
+    const answer = await answerFrom(() =>
       Api.upload(encodeFileForm(name, bytes), {
         signal: controller.signal,
         onUploadProgress: (sent, total) => progress(key, name, sent, total),
       }),
     );
     if (controller.signal.aborted) return; // cancelled: the user has been told
+    const { envelope } = answer;
     if (!Utils.showToast(envelope.error_code, envelope.msg)) {
       changeRow(key, { key, name, phase: 'failed', message: messageOf(envelope) });
       return;
     }
-    if (!record) {
+    if (answer.kind !== 'ok') {
       // Not a record at all: there is nothing to list or to refer to.
       Utils.showToast(401, UPLOAD_FAILED);
       changeRow(key, { key, name, phase: 'failed', message: UPLOAD_FAILED });
       return;
     }
+    const { record } = answer;
     Utils.showToast(401, '上传成功');
     transfers.current.delete(key);
     setState((s) => ({

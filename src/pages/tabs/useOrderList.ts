@@ -110,8 +110,9 @@ export function useOrderList(initialState: () => OrderListState) {
       const query = queryFor(refresh ? { ...live.current, page: 1 } : live.current);
       change({ requestIdle: false, loading: true, loadFailed: false });
 
-      const { envelope, record } = await ((mounting && firstPage.take(JSON.stringify(query))) ||
+      const answer = await ((mounting && firstPage.take(JSON.stringify(query))) ||
         answerFrom(() => Api.taskList(query)));
+      const { envelope } = answer;
       if (generation !== requestGeneration.current || !isMounted()) return;
       if (!Utils.showToast(envelope.error_code, envelope.msg)) {
         // The same page can be asked for again, by scrolling or by the retry line; rows and
@@ -121,7 +122,7 @@ export function useOrderList(initialState: () => OrderListState) {
         return;
       }
       const latest = live.current;
-      const page = record ?? { list: [], pagination: {} };
+      const page = answer.kind === 'ok' ? answer.record : { list: [], pagination: {} };
       change({
         orders: appendNew(refresh ? [] : latest.orders, page.list),
         page: (refresh ? 1 : latest.page) + 1,

@@ -14,10 +14,10 @@ export function useProjectSheet() {
   });
 
   async function _getProjectData(): Promise<void> {
-    const { envelope, record } = await answerFrom(Api.getProject);
-    if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
+    const answer = await answerFrom(Api.getProject);
+    if (!Utils.showToast(answer.envelope.error_code, answer.envelope.msg)) return;
     // Only the projects whose key can be sent back are offered.
-    setState({ _projectList: record ?? [] });
+    setState({ _projectList: answer.kind === 'ok' ? answer.record : [] });
   }
 
   useEffect(() => {

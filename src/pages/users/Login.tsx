@@ -37,12 +37,11 @@ export function LoginPage() {
 
   async function _signIn() {
     const { username, password } = state;
-    const { envelope, record } = await answerFrom(() =>
-      Api.login({ username, password, type: 'account' }),
-    );
-    if (!Utils.showToast(envelope.error_code, envelope.msg)) return;
+    const answer = await answerFrom(() => Api.login({ username, password, type: 'account' }));
+    if (!Utils.showToast(answer.envelope.error_code, answer.envelope.msg)) return;
     // A sign-in that is not whole stores nothing and says nothing.
-    if (!record) return;
+    if (answer.kind !== 'ok') return;
+    const { record } = answer;
     if (!Session.admits(record)) {
       Utils.showToast(401, '抱歉,目前只对用户端开放!');
       return;
