@@ -8,10 +8,12 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { whenIdle } from './platform/idle';
 import { dropEarlyLogo, preparePage } from './platform/page';
-import { preloadShell } from './routes/deferredPages';
+import { askOrderAhead, askShellAhead, preloadShell } from './routes/deferredPages';
 import { AppNavigator } from './routes/router';
 import { Session } from './services/session';
+import { loadPageDecoders } from './services/pageDecoders';
 import { getSettings, SettingsError } from './services/settings';
+import { StartUp } from './services/startUp';
 import { palette } from './common/Themes';
 import { AppColumn } from './components/AppColumn';
 import { EARLY_LOGO_MARK } from './components/logoBox';
@@ -31,6 +33,11 @@ function settingsProblem(): string | undefined {
 
 preparePage(palette.text);
 const startupProblem = settingsProblem();
+// The shell after a sign-in, and an order opened from the list, send their first request
+// before they are drawn.
+StartUp.wire({ shell: askShellAhead, order: askOrderAhead });
+// The decoders of the later pages' records, fetched while the browser idles.
+whenIdle(() => void loadPageDecoders().catch(() => undefined));
 
 /**
  * Read once at start, before anything is drawn: whether a session is stored decides the

@@ -26,7 +26,7 @@ import {
 import type { ConfigEntry, OrderDetailRecord, StateEntry } from '../services/pageRecords';
 import type { JsonObject } from '../utils/json';
 import { Utils } from '../services/Utils';
-import { askAhead } from './shared/askAhead';
+import { askAhead } from '../services/startUp';
 import { answerFrom, run } from './shared/envelope';
 import { useOneAtATime } from './shared/useOneAtATime';
 import { usePageState } from './shared/usePageState';

@@ -2,7 +2,7 @@
 // build fetches each on first use (deferredPages.web.tsx).
 import { askTaskDetailAhead } from '../pages/TaskDetail';
 import { askOrdersAhead } from '../pages/tabs/Task';
-import { RequestUtil } from '../services/RequestUtil';
+import { StartUp } from '../services/startUp';
 
 export { Tabs } from '../pages/Tabs';
 export { TaskDetailPage } from '../pages/TaskDetail';
@@ -16,11 +16,11 @@ export const preloadShell = (): void => {};
 /** The shell's first page asks for its rows; settles once the request is on the network. */
 export async function askShellAhead(): Promise<void> {
   askOrdersAhead();
-  await RequestUtil.sent();
+  await StartUp.sent();
 }
 
 /** The order page asks for its order; settles once the request is on the network. */
 export async function askOrderAhead(sn: string): Promise<void> {
   askTaskDetailAhead(sn);
-  await RequestUtil.sent();
+  await StartUp.sent();
 }

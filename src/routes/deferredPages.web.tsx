@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { onDemand } from '../components/onDemand';
 import { whenIdle } from '../platform/idle';
-import { RequestUtil } from '../services/RequestUtil';
+import { StartUp } from '../services/startUp';
 import { NewPage, NoticePage, TaskPage, UserPage } from '../pages/tabPages.web';
 
 const Shell = onDemand(() => import('../pages/Tabs').then((m) => m.Tabs));
@@ -33,7 +33,7 @@ function preloadNextPages(): void {
  */
 export function Tabs() {
   useEffect(() => {
-    whenIdle(() => void RequestUtil.settled().then(preloadNextPages));
+    whenIdle(() => void StartUp.settled().then(preloadNextPages));
   }, []);
   return <Shell />;
 }
@@ -56,12 +56,12 @@ export function preloadShell(): void {
 export async function askShellAhead(): Promise<void> {
   const { askOrdersAhead } = await import('../pages/tabs/Task');
   askOrdersAhead();
-  await RequestUtil.sent();
+  await StartUp.sent();
 }
 
 /** The order page asks for its order; settles once the request is on the network. */
 export async function askOrderAhead(sn: string): Promise<void> {
   const { askTaskDetailAhead } = await import('../pages/TaskDetail');
   askTaskDetailAhead(sn);
-  await RequestUtil.sent();
+  await StartUp.sent();
 }

@@ -7,7 +7,7 @@ import {
   usePageKey,
 } from '../services/CustomNavigatorObserver';
 import { interruptedWork } from '../services/interruptedWork';
-import { askOrderAhead, askShellAhead } from './deferredPages';
+import { StartUp } from '../services/startUp';
 import { AppNavigator } from './router';
 
 // Each page shows its name and what the route table handed it.
@@ -32,16 +32,12 @@ const navigator = () => CustomNavigatorObserver.getInstance().navigator;
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 const step = (operation: () => unknown) => act(async () => operation());
 
-// The requests ahead are the pages' own; here they ask for nothing.
-const routeAhead = { shell: navigator().shellAhead, order: navigator().orderAhead };
+// The requests ahead are the pages' own; here they ask for nothing unless a test says so.
+const asks = { shell: async () => {}, order: async (_sn: string) => {} };
+const wireAsks = (changes: Partial<typeof asks>) => StartUp.wire({ ...asks, ...changes });
 beforeEach(async () => {
-  navigator().shellAhead = async () => {};
-  navigator().orderAhead = async () => {};
+  wireAsks({});
   await render(<AppNavigator />);
-});
-afterAll(() => {
-  navigator().shellAhead = routeAhead.shell;
-  navigator().orderAhead = routeAhead.order;
 });
 
 describe('routes and the navigator', () => {
@@ -91,46 +87,46 @@ describe('routes and the navigator', () => {
   });
 
   describe('the shell after a sign-in', () => {
-    test('the routes have the order list and the order page ask ahead', () => {
-      expect(routeAhead).toEqual({ shell: askShellAhead, order: askOrderAhead });
-    });
-
     test('is drawn once its first request is out, and never waits more than 100 ms', async () => {
       await step(() => navigator().pushAndRemoveAll('/login'));
       const seen: (string[] | undefined)[] = [];
-      navigator().shellAhead = async () => {
-        await new Promise((resolve) => setTimeout(resolve, 10)); // the token being read
-        seen.push(stack());
-      };
-      await step(() => navigator().openAfterSignIn());
+      wireAsks({
+        shell: async () => {
+          await new Promise((resolve) => setTimeout(resolve, 10)); // the token being read
+          seen.push(stack());
+        },
+      });
+      await step(() => StartUp.openAfterSignIn());
       expect(seen).toEqual([['/login']]);
       expect(stack()).toEqual(['/']);
 
       await step(() => navigator().pushAndRemoveAll('/login'));
-      navigator().shellAhead = () => new Promise<void>(() => {});
+      wireAsks({ shell: () => new Promise<void>(() => {}) });
       const started = Date.now();
-      await step(() => navigator().openAfterSignIn());
+      await step(() => StartUp.openAfterSignIn());
       expect(stack()).toEqual(['/']);
       expect(Date.now() - started).toBeLessThan(1000);
     });
 
     test('a failure asking ahead still opens the shell', async () => {
       await step(() => navigator().pushAndRemoveAll('/login'));
-      navigator().shellAhead = () => Promise.reject(new Error('storage'));
-      await step(() => navigator().openAfterSignIn());
+      wireAsks({ shell: () => Promise.reject(new Error('storage')) });
+      await step(() => StartUp.openAfterSignIn());
       expect(stack()).toEqual(['/']);
     });
   });
 
   test('an order opens once its request is out; a second tap meanwhile opens no other', async () => {
     const asked: string[] = [];
-    navigator().orderAhead = async (sn) => {
-      asked.push(sn);
-      await new Promise((resolve) => setTimeout(resolve, 10)); // the token being read
-    };
+    wireAsks({
+      order: async (sn) => {
+        asked.push(sn);
+        await new Promise((resolve) => setTimeout(resolve, 10)); // the token being read
+      },
+    });
     await step(async () => {
-      navigator().pushNamed('/taskDetail', { sn: 'A1' });
-      navigator().pushNamed('/taskDetail', { sn: 'A2' });
+      void StartUp.openOrder('A1');
+      void StartUp.openOrder('A2');
       expect(stack()).toEqual(['/']);
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
@@ -139,9 +135,9 @@ describe('routes and the navigator', () => {
     expect(screen.getByText('TaskDetail {"arguments":{"sn":"A1"}}')).toBeOnTheScreen();
 
     await step(() => navigator().pop());
-    navigator().orderAhead = () => new Promise<void>(() => {}); // storage that never answers
+    wireAsks({ order: () => new Promise<void>(() => {}) }); // storage that never answers
     await step(async () => {
-      navigator().pushNamed('/taskDetail', { sn: 'A3' });
+      void StartUp.openOrder('A3');
       await new Promise((resolve) => setTimeout(resolve, 200));
     });
     expect(stack()).toEqual(['/', '/taskDetail']);
@@ -149,37 +145,43 @@ describe('routes and the navigator', () => {
 
   describe('the page a forced sign-in interrupted', () => {
     const params = () => navigationRef.getRootState()?.routes.map((route) => route.params);
+    /** The session ends on the page on top, as a refused token ends it. */
+    const sessionEnds = () => {
+      StartUp.rememberTop();
+      navigator().pushReplacementNamed('/login');
+    };
 
     test('an order opened from a link reopens on a fresh shell after the sign-in', async () => {
       await step(() => navigator().pushAndRemoveAll('/login'));
       await step(() => navigator().pushNamed('/taskDetail', { sn: 'WT1' }));
-      await step(() => navigator().pushReplacementNamed('/login'));
-      await step(() => navigator().pushReplacementNamed('/login')); // a second refusal
+      await step(sessionEnds);
+      await step(sessionEnds); // a second refusal
       await step(() => navigator().pushNamed('/register')); // a look round first
       await step(() => navigator().pop());
-      await step(() => navigator().openAfterSignIn());
+      await step(() => StartUp.openAfterSignIn());
       expect(stack()).toEqual(['/', '/taskDetail']);
       expect(params()).toEqual([undefined, { sn: 'WT1' }]);
       expect(screen.getByText('TaskDetail {"arguments":{"sn":"WT1"}}')).toBeOnTheScreen();
 
       await step(() => navigator().pushAndRemoveAll('/login')); // remembered only once
-      await step(() => navigator().openAfterSignIn());
+      await step(() => StartUp.openAfterSignIn());
       expect(stack()).toEqual(['/']);
     });
 
     test.each([
-      ['the shell found no session', () => navigator().pushReplacementNamed('/login')],
+      ['the shell found no session', () => sessionEnds()],
       [
         'the user signed out after an order sent them to sign in',
         () => {
           navigator().pushNamed('/taskDetail', { sn: 'WT1' });
-          navigator().pushReplacementNamed('/login');
+          sessionEnds();
+          StartUp.forgetPage(); // sign-out
           navigator().pushAndRemoveAll('/login');
         },
       ],
     ])('a plain shell when %s', async (_case, before) => {
       await step(before);
-      await step(() => navigator().openAfterSignIn());
+      await step(() => StartUp.openAfterSignIn());
       expect(stack()).toEqual(['/']);
     });
   });
@@ -198,9 +200,9 @@ describe('routes and the navigator', () => {
     interruptedWork.keep(account);
     withdraw();
     const asked = jest.fn(async () => {});
-    navigator().shellAhead = asked;
+    wireAsks({ shell: asked });
     await step(() => navigator().pushAndRemoveAll('/login'));
-    await step(() => navigator().openAfterSignIn({ ...account }));
+    await step(() => StartUp.openAfterSignIn({ ...account }));
     expect(stack()).toEqual(['/']);
     expect(asked).not.toHaveBeenCalled();
     expect(interruptedWork.waiting()).toEqual({ title: 't' });

@@ -15,29 +15,16 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { palette, WEB_FONT_FAMILY } from '../common/Themes';
 import {
-  AppNavigator as AppNavigatorHandle,
   CustomNavigatorObserver,
   navigationRef,
   type RouteName,
   type RouteParams,
 } from '../services/CustomNavigatorObserver';
+import { StartUp } from '../services/startUp';
 import type { JsonObject } from '../utils/json';
 import { LoginPage } from '../pages/users/Login';
-import {
-  AgreementPage,
-  askOrderAhead,
-  askShellAhead,
-  PrivacyPage,
-  RegisterPage,
-  Tabs,
-  TaskDetailPage,
-} from './deferredPages';
+import { AgreementPage, PrivacyPage, RegisterPage, Tabs, TaskDetailPage } from './deferredPages';
 import { Tappable } from '../components/Tappable';
-
-// The shell after a sign-in, and an order opened from the list, send their first request
-// before they are drawn.
-CustomNavigatorObserver.getInstance().navigator.shellAhead = askShellAhead;
-CustomNavigatorObserver.getInstance().navigator.orderAhead = askOrderAhead;
 
 /** The indents both legal pages are created with. */
 const legalIndents = {
@@ -127,8 +114,8 @@ function linkingFor(signedIn: boolean): LinkingOptions<RouteParams> {
       if (signedIn || navigationRef.isReady()) return state;
       const asked = state?.routes[state.routes.length - 1];
       const name = (asked?.name ?? '/') as RouteName;
-      if (!AppNavigatorHandle.needsSession(name)) return state;
-      CustomNavigatorObserver.getInstance().navigator.rememberPage(name, asked?.params);
+      if (!StartUp.needsSession(name)) return state;
+      StartUp.rememberPage({ name, params: asked?.params });
       return { routes: [{ name: '/login' }] };
     },
   };
@@ -162,6 +149,7 @@ export function AppNavigator({ signedIn = true }: { signedIn?: boolean }) {
   return (
     <NavigationContainer
       ref={navigationRef}
+      onReady={() => CustomNavigatorObserver.getInstance().navigator.containerReady()}
       linking={linking}
       theme={theme}
       documentTitle={{ enabled: false }}

@@ -18,7 +18,9 @@ jest.mock('./Storage', () => ({
 const mockReplace = jest.fn();
 jest.mock('./CustomNavigatorObserver', () => ({
   CustomNavigatorObserver: {
-    getInstance: () => ({ navigator: { pushReplacementNamed: mockReplace } }),
+    getInstance: () => ({
+      navigator: { pushReplacementNamed: mockReplace, topRoute: () => undefined },
+    }),
   },
 }));
 const mockToast = jest.fn();
@@ -33,6 +35,7 @@ import { Api } from './Api';
 import { json, type Received, startFixtureServer } from '../test/httpFixture';
 import { encodeFileForm } from '../utils/multipart';
 import { RequestUtil } from './RequestUtil';
+import { StartUp } from './startUp';
 
 // jsdom leaves out TextEncoder, which browsers and React Native have.
 Object.assign(globalThis, { TextEncoder });
@@ -195,12 +198,12 @@ describe('outcomes', () => {
 
 describe('settled', () => {
   test('waits until no request is on its way, failed ones included; at once when none is', async () => {
-    await expect(RequestUtil.settled()).resolves.toBeUndefined();
+    await expect(StartUp.settled()).resolves.toBeUndefined();
     const held = deferredResponse();
     const slow = RequestUtil.request('held');
     const failed = RequestUtil.request('500');
     let settled = false;
-    const waiting = RequestUtil.settled().then(() => {
+    const waiting = StartUp.settled().then(() => {
       settled = true;
     });
     await failed;
@@ -216,11 +219,11 @@ describe('settled', () => {
 
 describe('sent', () => {
   test('settles once the requests started are on the network, before any answer', async () => {
-    await expect(RequestUtil.sent()).resolves.toBeUndefined();
+    await expect(StartUp.sent()).resolves.toBeUndefined();
     const held = deferredResponse();
     const slow = RequestUtil.request('held');
     let sent = false;
-    const waiting = RequestUtil.sent().then(() => {
+    const waiting = StartUp.sent().then(() => {
       sent = true;
     });
     await held.arrived;
@@ -233,12 +236,12 @@ describe('sent', () => {
   test('a request that never goes out (offline, no token) does not hold it', async () => {
     mockNetwork.offline = true;
     const offline = RequestUtil.request('held');
-    await RequestUtil.sent();
+    await StartUp.sent();
     await offline;
     mockNetwork.offline = false;
     mockStorage.token = undefined;
     const signedOut = RequestUtil.request('held');
-    await RequestUtil.sent();
+    await StartUp.sent();
     await expect(signedOut).resolves.toMatchObject({ error_code: 400 });
   });
 });

@@ -5,6 +5,7 @@ import { getSettings } from './settings';
 import { isObject, type JsonObject, type JsonValue } from '../utils/json';
 import { isMultipartForm, type MultipartForm } from '../utils/multipartForm';
 import { buildUrl } from '../utils/queryString';
+import { requestStarted } from './startUp';
 import { Utils } from './Utils';
 
 export interface RequestOptions {
@@ -73,67 +74,15 @@ function logUnreadableAnswer(error: unknown, url: string): void {
   console.log(`        响应数据错误:  ${description}; \n        url: ${url}\n        `);
 }
 
-/** A count of requests at some stage, and who waits for it to come down to none. */
-function tally() {
-  let count = 0;
-  let waiters: (() => void)[] = [];
-  return {
-    add(): void {
-      count += 1;
-    },
-    done(): void {
-      count -= 1;
-      if (count > 0) return;
-      const woken = waiters;
-      waiters = [];
-      for (const wake of woken) wake();
-    },
-    none(): Promise<void> {
-      if (count === 0) return Promise.resolve();
-      return new Promise((resolve) => waiters.push(resolve));
-    },
-  };
-}
-
-/** Requests on their way. */
-const outstanding = tally();
-/** Requests not yet handed to the network (reading the network state and the token). */
-const preparing = tally();
-
 /** The one path to the service: every outcome arrives as a value, failures as envelopes. */
 export class RequestUtil {
   static async request(url: string, args: RequestArgs = {}): Promise<JsonValue> {
-    outstanding.add();
-    preparing.add();
-    let onItsWay = false;
-    const handedOver = () => {
-      if (onItsWay) return;
-      onItsWay = true;
-      preparing.done();
-    };
+    const started = requestStarted();
     try {
-      return await send(url, args, handedOver);
+      return await send(url, args, started.handedOver);
     } finally {
-      handedOver();
-      outstanding.done();
+      started.ended();
     }
-  }
-
-  /**
-   * Settles once every request started so far is on the network (or has ended): work that
-   * would hold the thread, such as drawing a page, can then wait for the answer alongside.
-   */
-  static sent(): Promise<void> {
-    return preparing.none();
-  }
-
-  /**
-   * Settles once no request is on its way (at once when none is), so that work which can
-   * wait, such as fetching code ahead, does not share a slow network with an answer the user
-   * is waiting for.
-   */
-  static settled(): Promise<void> {
-    return outstanding.none();
   }
 }
 

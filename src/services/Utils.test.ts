@@ -3,7 +3,9 @@ jest.mock('../platform/toast', () => ({ showShortToast: (m: string) => mockShow(
 const mockReplace = jest.fn();
 jest.mock('./CustomNavigatorObserver', () => ({
   CustomNavigatorObserver: {
-    getInstance: () => ({ navigator: { pushReplacementNamed: mockReplace } }),
+    getInstance: () => ({
+      navigator: { pushReplacementNamed: mockReplace, topRoute: () => undefined },
+    }),
   },
 }));
 const mockGetString = jest.fn();

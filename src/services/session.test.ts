@@ -10,11 +10,23 @@ jest.mock('./Storage', () => ({
 const mockNavigator = {
   pushReplacementNamed: jest.fn(),
   pushAndRemoveAll: jest.fn((_page: string) => {}),
-  openAfterSignIn: jest.fn(async (_account?: { cid: string; uid: string }) => {}),
-  topRoute: jest.fn((): string => '/login'),
+  topRoute: jest.fn((): { name: string } | undefined => ({ name: '/login' })),
 };
 jest.mock('./CustomNavigatorObserver', () => ({
   CustomNavigatorObserver: { getInstance: () => ({ navigator: mockNavigator }) },
+}));
+const mockStartUp = {
+  openAfterSignIn: jest.fn(async (_account?: { cid: string; uid: string }) => {}),
+  rememberTop: jest.fn(),
+  forgetPage: jest.fn(),
+};
+jest.mock('./startUp', () => ({
+  StartUp: {
+    openAfterSignIn: (account?: { cid: string; uid: string }) =>
+      mockStartUp.openAfterSignIn(account),
+    rememberTop: () => mockStartUp.rememberTop(),
+    forgetPage: () => mockStartUp.forgetPage(),
+  },
 }));
 jest.mock('../platform/toast', () => ({ showShortToast: jest.fn() }));
 const mockChannel = { listener: (_reason: 'message' | 'shown') => {}, announced: 0 };
@@ -109,14 +121,14 @@ describe('work a session end interrupts', () => {
     ).resolves.toBe(true);
     expect(mockStore.get('access_token')).toBe('t2');
     expect(mockChannel.announced).toBe(1);
-    expect(mockNavigator.openAfterSignIn).toHaveBeenCalledWith(B);
+    expect(mockStartUp.openAfterSignIn).toHaveBeenCalledWith(B);
   });
 
   test('a sign-in without a token stores and opens nothing', async () => {
     await startAs(undefined);
     await expect(Session.signIn({ cid: 2, uid: 9, roles: ['c_user'] })).resolves.toBe(false);
     expect(mockStore.size).toBe(0);
-    expect(mockNavigator.openAfterSignIn).not.toHaveBeenCalled();
+    expect(mockStartUp.openAfterSignIn).not.toHaveBeenCalled();
   });
 
   test('sign-out drops what a session end kept', async () => {
@@ -139,12 +151,12 @@ describe('following other tabs', () => {
     ['signs in while this tab registers a company', undefined, B, '/register', {}],
   ] as const)('when another tab %s', async (_case, shown, stored, top, expected) => {
     await startAs(shown);
-    mockNavigator.topRoute.mockReturnValue(top);
+    mockNavigator.topRoute.mockReturnValue({ name: top });
     store(stored, 'new');
     mockChannel.listener('message');
     await new Promise((resolve) => setTimeout(resolve, 0));
     const reset = mockNavigator.pushAndRemoveAll.mock.calls[0]?.[0];
-    const opened = mockNavigator.openAfterSignIn.mock.calls[0]?.[0];
+    const opened = mockStartUp.openAfterSignIn.mock.calls[0]?.[0];
     expect({ reset, opened }).toEqual({ reset: undefined, opened: undefined, ...expected });
   });
 
@@ -153,7 +165,7 @@ describe('following other tabs', () => {
     store(B);
     mockChannel.listener('shown');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(mockNavigator.openAfterSignIn).not.toHaveBeenCalled();
+    expect(mockStartUp.openAfterSignIn).not.toHaveBeenCalled();
   });
 
   test('a tab that slept through a sign-out finds it when shown again', async () => {

@@ -3,6 +3,7 @@ import { announceSessionChange, onOtherSessionChange } from '../platform/session
 import { showShortToast } from '../platform/toast';
 import { CustomNavigatorObserver } from './CustomNavigatorObserver';
 import { type Account, interruptedWork } from './interruptedWork';
+import { StartUp } from './startUp';
 import type { SignInRecord } from './records';
 import { SESSION_KEYS, type SessionKey } from './sessionKeys';
 import { Storage } from './Storage';
@@ -55,7 +56,7 @@ export class Session {
     for (const key of SESSION_KEYS) await Storage.setString(key, values[key]);
     shown = { cid: values.cid, uid: values.uid };
     announceSessionChange();
-    await navigator().openAfterSignIn(shown);
+    await StartUp.openAfterSignIn(shown);
     return true;
   }
 
@@ -64,6 +65,7 @@ export class Session {
     await Storage.removeSession();
     shown = undefined;
     interruptedWork.drop();
+    StartUp.forgetPage();
     announceSessionChange();
     navigator().pushAndRemoveAll('/login');
   }
@@ -105,6 +107,8 @@ export class Session {
   private static interrupt(): void {
     interruptedWork.keep(shown);
     shown = undefined;
+    // An order page opened from a link comes back after the sign-in.
+    StartUp.rememberTop();
     navigator().pushReplacementNamed('/login');
   }
 
@@ -124,14 +128,15 @@ export class Session {
       // Signed out here: a sign-in elsewhere is taken on from the login page, as this tab's
       // own; a tab busy with something else (a registration) is left to it, and a tab coming
       // back into view stays where it is.
-      if (reason === 'shown' || !stored || navigator().topRoute() !== '/login') return;
+      if (reason === 'shown' || !stored || navigator().topRoute()?.name !== '/login') return;
       shown = stored;
-      await navigator().openAfterSignIn(stored);
+      await StartUp.openAfterSignIn(stored);
       return;
     }
     // The account this tab shows is no longer the stored one: nothing of it stays on screen.
     shown = stored;
     interruptedWork.drop();
+    StartUp.forgetPage();
     navigator().pushAndRemoveAll(stored ? '/' : '/login');
   }
 }

@@ -11,7 +11,7 @@ import { mockNavigator } from '../../test/mocks/navigator';
 import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
 import { deferred } from '../../test/pageTest';
 import { orderChanges } from '../../services/orderChanges';
-import { AHEAD_LIFETIME_MS } from '../shared/askAhead';
+import { AHEAD_LIFETIME_MS } from '../../services/startUp';
 import { askOrdersAhead, END_LINE, RETRY_LINE, TaskPage } from './Task';
 
 jest.mock('../../services/Api', () => require('../../test/mocks/api'));

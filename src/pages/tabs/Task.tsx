@@ -22,7 +22,8 @@ import { StatusTag, TagColours } from '../../components/StatusTag';
 import { SubTabBar } from '../../components/SubTabBar';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
-import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
+import { StartUp } from '../../services/startUp';
+import { run } from '../shared/envelope';
 import { STATE_GROUPS, statusParameter } from '../../../contract/codes';
 import type { OrderRowRecord, StateEntry } from '../../services/pageRecords';
 import {
@@ -165,9 +166,8 @@ export function TaskPage() {
     [selectedFilterId],
   );
 
-  const _openTask = useCallback((sn: string) => {
-    CustomNavigatorObserver.getInstance().navigator.pushNamed('/taskDetail', { sn });
-  }, []);
+  // The order is asked for as the row is tapped, before its page is drawn.
+  const _openTask = useCallback((sn: string) => run(() => StartUp.openOrder(sn)), []);
 
   const renderRow: ListRenderItem<OrderRowRecord> = useCallback(
     ({ item }) => <TaskRow order={item} showStatusTags={_showStatusTags} onOpen={_openTask} />,

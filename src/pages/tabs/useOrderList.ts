@@ -6,7 +6,7 @@ import { orderChanges } from '../../services/orderChanges';
 import type { OrderPageRecord, OrderRowRecord } from '../../services/pageRecords';
 import type { JsonObject } from '../../utils/json';
 import { Utils } from '../../services/Utils';
-import { askAhead } from '../shared/askAhead';
+import { askAhead } from '../../services/startUp';
 import { answerFrom } from '../shared/envelope';
 import { usePageState } from '../shared/usePageState';
 

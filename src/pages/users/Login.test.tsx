@@ -104,7 +104,7 @@ describe('LoginPage sign-in', () => {
     // Each write starts only once the one before it has finished.
     for (let i = 1; i <= 5; i++) {
       expect(mockStorageLog).toHaveLength(i);
-      expect(mockNavigator.openAfterSignIn).not.toHaveBeenCalled();
+      expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
       await act(async () => releases[i - 1]!());
     }
     expect(mockStorageLog).toEqual([
@@ -114,7 +114,7 @@ describe('LoginPage sign-in', () => {
       ['set', 'roles', 'c_admin,c_user'],
       ['set', 'plat', '1'],
     ]);
-    expect(mockNavigator.openAfterSignIn).toHaveBeenCalledTimes(1);
+    expect(mockNavigator.pushAndRemoveAll.mock.calls).toEqual([['/']]);
     expect(toasts()).toEqual([]);
   });
 
@@ -122,7 +122,7 @@ describe('LoginPage sign-in', () => {
     login.mockResolvedValue(ok({ ...session, roles }));
     await signIn('demo', 'pw');
     expect(mockStorageLog).toContainEqual(['set', 'roles', roles.join(',')]);
-    expect(mockNavigator.openAfterSignIn).toHaveBeenCalledTimes(1);
+    expect(mockNavigator.pushAndRemoveAll.mock.calls).toEqual([['/']]);
   });
 
   test.each([[['p_admin']], [['c_user_x']], [['xc_admin']], [[]]])(
@@ -132,7 +132,7 @@ describe('LoginPage sign-in', () => {
       await signIn('staff', 'pw');
       expect(toasts()).toEqual(['抱歉,目前只对用户端开放!']);
       expect(mockStorageLog).toEqual([]);
-      expect(mockNavigator.openAfterSignIn).not.toHaveBeenCalled();
+      expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
     },
   );
 
@@ -141,7 +141,7 @@ describe('LoginPage sign-in', () => {
     await signIn('demo', 'wrong');
     expect(toasts()).toEqual(['账号或密码错误']);
     expect(mockStorageLog).toEqual([]);
-    expect(mockNavigator.openAfterSignIn).not.toHaveBeenCalled();
+    expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -164,7 +164,7 @@ describe('LoginPage sign-in', () => {
     login.mockResolvedValue(answer);
     await signIn('demo', 'pw');
     expect(mockStorageLog).toEqual([]);
-    expect(mockNavigator.openAfterSignIn).not.toHaveBeenCalled();
+    expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
     // Only a reply that is no envelope at all gets the generic failure toast.
     expect(toasts()).toEqual(answer === 'oops' ? ['操作失败,请稍后再试!'] : []);
   });
@@ -179,7 +179,7 @@ describe('LoginPage sign-in', () => {
       ['set', 'roles', 'c_user'],
       ['set', 'plat', 'null'],
     ]);
-    expect(mockNavigator.openAfterSignIn).toHaveBeenCalledTimes(1);
+    expect(mockNavigator.pushAndRemoveAll.mock.calls).toEqual([['/']]);
   });
 
   test.each([
@@ -189,7 +189,7 @@ describe('LoginPage sign-in', () => {
     login.mockResolvedValue(ok({ ...t, cid: 1, uid: 2, plat: 1, roles: ['c_user'] }));
     await signIn('demo', 'pw');
     expect(mockStorageLog).toEqual([]);
-    expect(mockNavigator.openAfterSignIn).not.toHaveBeenCalled();
+    expect(mockNavigator.pushAndRemoveAll).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '登录' })).not.toBeBusy();
   });
 });
@@ -254,7 +254,7 @@ describe('LoginPage one sign-in at a time', () => {
     await fillForm();
     await fireEvent.press(button());
     await settle();
-    expect(mockNavigator.openAfterSignIn).toHaveBeenCalledTimes(1);
+    expect(mockNavigator.pushAndRemoveAll.mock.calls).toEqual([['/']]);
     expect(button()).toBeBusy();
     await fireEvent.press(button());
     await fireEvent(passwordField(), 'submitEditing');
@@ -283,7 +283,7 @@ describe('LoginPage one sign-in at a time', () => {
       '[[{"username":"  demo","password":"pw ","type":"account"}]]',
     );
     expect(mockStorageLog[0]).toEqual(['set', 'access_token', 'tk-1']);
-    expect(mockNavigator.openAfterSignIn).toHaveBeenCalledTimes(1);
+    expect(mockNavigator.pushAndRemoveAll.mock.calls).toEqual([['/']]);
   });
 });
 

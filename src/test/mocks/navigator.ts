@@ -6,7 +6,9 @@ export const mockNavigator = {
   pushNamed: jest.fn(),
   pushReplacementNamed: jest.fn(),
   pushAndRemoveAll: jest.fn(),
-  openAfterSignIn: jest.fn(),
+  resetTo: jest.fn(),
+  topRoute: jest.fn(),
+  containerReady: jest.fn(),
   closePage: jest.fn(),
   pop: jest.fn(),
 };
