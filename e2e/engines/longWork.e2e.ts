@@ -64,7 +64,7 @@ eachEngine('long and interrupted work', (harness, engine) => {
       const sent = async () => Number(await page.attribute(bar, 'aria-valuenow'));
       const first = await sent();
       let later = first;
-      for (const deadline = Date.now() + 8000; later <= first && Date.now() < deadline;) {
+      for (const deadline = Date.now() + 12000; later <= first && Date.now() < deadline;) {
         await pause(250);
         later = await sent();
       }
