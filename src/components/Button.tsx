@@ -29,7 +29,10 @@ export interface ButtonProps {
   label: string;
   /** The caption when it differs from the name (a remove mark "X" named after its file). */
   text?: string;
-  /** Without it the control takes no taps (a list row whose record lacks its number). */
+  /**
+   * Without it the control takes no taps (a list row whose record lacks its number). What it
+   * answers is waited for: a failure is logged and told to the user.
+   */
   onPress?: () => unknown;
   /** "main" and "small": the action it started is still running; taps are ignored. */
   busy?: boolean;
@@ -78,7 +81,7 @@ function MainBar({
         styles.bar,
         { backgroundColor: color, opacity: busy ? 0.7 : pressed ? 0.85 : 1 },
       ]}
-      onPress={tapped(onPress)}
+      onPress={onPress}
     >
       <View style={styles.barContent}>
         {busy && <ActivityIndicator size="small" color={palette.onAccent} style={styles.spinner} />}
@@ -106,7 +109,7 @@ function SmallBox({
       aria-busy={busy}
       disabled={off}
       style={[styles.small, style as StyleProp<never>, off && styles.smallDisabled]}
-      onPress={tapped(onPress)}
+      onPress={onPress}
     >
       <Text style={[styles.smallCaption, textStyle, off && styles.smallDisabledCaption]}>
         {text}
@@ -129,7 +132,7 @@ function TextButton({
       accessibilityRole={variant === 'link' ? 'link' : 'button'}
       accessibilityLabel={label}
       style={style}
-      onPress={tapped(onPress)}
+      onPress={onPress}
     >
       {variant === 'plain' ? (
         children
@@ -141,9 +144,6 @@ function TextButton({
     </Tappable>
   );
 }
-
-/** The action as the pressable takes it; what it answers is not the pressable's business. */
-const tapped = (onPress: ButtonProps['onPress']) => onPress && (() => void onPress());
 
 const styles = StyleSheet.create({
   bar: {

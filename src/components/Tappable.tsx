@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { type Insets, type LayoutChangeEvent, Pressable, type PressableProps } from 'react-native';
+import { type Insets, type LayoutChangeEvent, Pressable } from 'react-native';
 
+import { guardedPress, type TappableProps } from './tapAction';
 import { MIN_TOUCH_TARGET } from './touchTarget';
 
 /** What each side needs to grow by for a box of this length to reach the minimum. */
@@ -16,7 +17,7 @@ function slopFor(width: number, height: number): Insets | undefined {
  * it draws: the phones grow it by hit slop, measured from its own size (the browser's twin,
  * Tappable.web.tsx, lays a target area over it instead).
  */
-export function Tappable({ children, onLayout, ...props }: Omit<PressableProps, 'hitSlop'>) {
+export function Tappable({ children, onLayout, onPress, ...props }: TappableProps) {
   const [slop, setSlop] = useState<Insets | undefined>(undefined);
   const measure = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -25,7 +26,7 @@ export function Tappable({ children, onLayout, ...props }: Omit<PressableProps, 
     onLayout?.(event);
   };
   return (
-    <Pressable {...props} hitSlop={slop} onLayout={measure}>
+    <Pressable {...props} onPress={guardedPress(onPress)} hitSlop={slop} onLayout={measure}>
       {children}
     </Pressable>
   );

@@ -1,6 +1,7 @@
-import { Pressable, type PressableProps, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MIN_TOUCH_TARGET } from './touchTarget';
+import { guardedPress, type TappableProps } from './tapAction';
 
 /**
  * A Pressable whose touch target is never smaller than MIN_TOUCH_TARGET either way, whatever
@@ -8,11 +9,13 @@ import { MIN_TOUCH_TARGET } from './touchTarget';
  * it and never smaller than the minimum, takes the taps for it. Sized by the browser itself,
  * so nothing is measured and nothing drawn twice; the element must not clip its children.
  */
-export function Tappable({ children, style, ...props }: Omit<PressableProps, 'hitSlop'>) {
+export function Tappable({ children, style, onPress, ...props }: TappableProps) {
+  const press = guardedPress(onPress);
   return (
     <Pressable
       {...props}
-      {...(props.accessibilityRole === 'checkbox' && spaceToggles(props.onPress))}
+      onPress={press}
+      {...(props.accessibilityRole === 'checkbox' && spaceToggles(press))}
       // Browsers stack every view on its own: the target is lifted over its neighbours.
       style={(state) => [typeof style === 'function' ? style(state) : style, styles.lifted]}
     >
@@ -30,12 +33,12 @@ export function Tappable({ children, style, ...props }: Omit<PressableProps, 'hi
  * Space toggles a focused check box, as browsers' own check boxes do; the renderer gives Space
  * to buttons only (Enter works for every control). The page does not scroll for it.
  */
-function spaceToggles(onPress: PressableProps['onPress']) {
+function spaceToggles(press: (() => void) | undefined) {
   return {
     onKeyDown: (event: KeyboardEvent) => {
       if (event.key !== ' ' || event.repeat) return;
       event.preventDefault();
-      onPress?.(event as never);
+      press?.();
     },
   } as object;
 }

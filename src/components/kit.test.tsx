@@ -6,7 +6,10 @@ import {
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { fontSize, palette } from '../common/Themes';
+import { showShortToast, toasts } from '../test/mocks/toast';
 import { BaseButton } from './BaseForm/BaseButton';
+import { BaseText } from './BaseForm/BaseText';
+import { CheckBox } from './CheckBox';
 import { Button } from './Button';
 import { ChoiceField } from './ChoiceField';
 import { FormRow } from './FormRow';
@@ -14,6 +17,7 @@ import { Screen } from './Screen';
 import { Text } from './Text';
 import { TextField } from './TextField';
 
+jest.mock('../platform/toast', () => require('../test/mocks/toast'));
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
   useSafeAreaInsets: () => ({ top: 24, bottom: 34, left: 0, right: 0 }),
@@ -248,4 +252,34 @@ describe('fields as screen readers announce them', () => {
     await fireEvent.press(field);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('a failure in a tap', () => {
+  beforeEach(() => showShortToast.mockClear());
+  const failures = {
+    'throws at once': () => {
+      throw new Error('broken');
+    },
+    'rejects later': () => Promise.reject(new Error('broken')),
+  };
+  test.each(Object.entries(failures))(
+    'that %s is logged and told to the user, from every kit element that takes a tap',
+    async (_how, action) => {
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+      await render(
+        <>
+          <Button variant="main" label="提交" onPress={action} />
+          <CheckBox checked={false} label="加急" onChange={action} />
+          <BaseText text="请输入密码" onChanged={() => {}} onSubmit={action} />
+        </>,
+      );
+      await fireEvent.press(screen.getByRole('button', { name: '提交' }));
+      await fireEvent.press(screen.getByRole('checkbox', { name: '加急' }));
+      await fireEvent(screen.getByPlaceholderText('请输入密码'), 'submitEditing');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(logged).toHaveBeenCalledTimes(3);
+      expect(toasts()).toEqual(Array(3).fill('操作失败,请稍后再试!'));
+      logged.mockRestore();
+    },
+  );
 });

@@ -27,7 +27,7 @@ import type { ConfigEntry, OrderDetailRecord, StateEntry } from '../services/pag
 import type { JsonObject } from '../utils/json';
 import { Utils } from '../services/Utils';
 import { askAhead } from '../services/startUp';
-import { answerFrom, run } from './shared/envelope';
+import { answerFrom } from './shared/envelope';
 import { useOneAtATime } from './shared/useOneAtATime';
 import { usePageState } from './shared/usePageState';
 
@@ -198,7 +198,7 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
         <RetryLine
           onRetry={() => {
             setState({ failure: null });
-            run(() => _getTaskDetailData(sn));
+            return _getTaskDetailData(sn);
           }}
         />
       </View>
@@ -244,12 +244,7 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
 
       <Band logical height={30} />
       {confirmable ? (
-        <Button
-          variant="main"
-          label="确认委托"
-          busy={confirming}
-          onPress={() => run(confirmOnce)}
-        />
+        <Button variant="main" label="确认委托" busy={confirming} onPress={confirmOnce} />
       ) : null}
       <Band logical height={20} />
       <Copyright />

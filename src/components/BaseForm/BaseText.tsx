@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { fontSize, palette, Themes } from '../../common/Themes';
+import { guarded } from '../../services/guard';
 import { scaledStyles } from '../scaledStyles';
 import { type Autofill, TextField } from '../TextField';
 
@@ -12,8 +13,8 @@ export interface BaseTextProps {
   /** Masks the input (passwords): no copy or cut. */
   obscure?: boolean;
   onChanged: (value: string) => void;
-  /** The keyboard's Enter or Go: the form's main action. */
-  onSubmit?: () => void;
+  /** The keyboard's Enter or Go: the form's main action, a failure of it handled as a tap's. */
+  onSubmit?: () => unknown;
   autofill?: Autofill;
 }
 
@@ -37,7 +38,10 @@ export function BaseText({
         autofill={autofill}
         style={styles.input}
         onChangeText={onChanged}
-        {...(onSubmit && { returnKeyType: 'go' as const, onSubmitEditing: onSubmit })}
+        {...(onSubmit && {
+          returnKeyType: 'go' as const,
+          onSubmitEditing: () => guarded(onSubmit),
+        })}
       />
     </View>
   );

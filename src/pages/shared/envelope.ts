@@ -15,7 +15,5 @@ export async function answerFrom<T>(call: () => Promise<Answer<T>>): Promise<Ans
   }
 }
 
-/** Runs a page operation from a tap or a mount; an unexpected failure is logged, never left unhandled. */
-export const run = (operation: () => Promise<unknown>): void => {
-  operation().catch((error: unknown) => console.error(error));
-};
+/** Runs a page operation from a mount or a callback; its failure goes the way of a tap's. */
+export { guarded as run } from '../../services/guard';

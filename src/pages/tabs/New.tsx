@@ -18,7 +18,7 @@ import { SERVICE_CAPTIONS, VALUE_SERVICE_CAPTIONS } from '../../../contract/code
 import type { AttachmentEntry, ProjectItem } from '../../services/pageRecords';
 import type { JsonObject } from '../../utils/json';
 import { type TimeoutHandle, Utils } from '../../services/Utils';
-import { answerFrom, run } from '../shared/envelope';
+import { answerFrom } from '../shared/envelope';
 import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
 import { PROJECT_SHEET_ID, ProjectSheet } from './new/ProjectSheet';
@@ -286,14 +286,14 @@ function Uploads({ attachments }: { attachments: ReturnType<typeof useAttachment
           style={[styles.uploadButton, scaled.uploadButton]}
           textStyle={scaled.formFont}
           busy={attachments._picking}
-          onPress={() => run(attachments._selectFile)}
+          onPress={attachments._selectFile}
         />
       </FormRow>
       <Divider />
       <UploadList
         rows={attachments._uploads}
         onCancel={attachments._cancelUpload}
-        onRetry={(key) => run(() => attachments._retryUpload(key))}
+        onRetry={attachments._retryUpload}
         onDrop={attachments._dropFailed}
         onRemove={attachments._removeFile}
       />
@@ -436,7 +436,7 @@ export function NewPage() {
       </View>
       <Band height={20} color={palette.background} />
       <Uploads attachments={attachments} />
-      <Button variant="main" label="提交" busy={submitting} onPress={() => run(submitOnce)} />
+      <Button variant="main" label="提交" busy={submitting} onPress={submitOnce} />
     </Screen>
   );
 }

@@ -23,7 +23,6 @@ import { SubTabBar } from '../../components/SubTabBar';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { StartUp } from '../../services/startUp';
-import { run } from '../shared/envelope';
 import { STATE_GROUPS, statusParameter } from '../../../contract/codes';
 import type { OrderRowRecord, StateEntry } from '../../services/pageRecords';
 import {
@@ -167,7 +166,7 @@ export function TaskPage() {
   );
 
   // The order is asked for as the row is tapped, before its page is drawn.
-  const _openTask = useCallback((sn: string) => run(() => StartUp.openOrder(sn)), []);
+  const _openTask = useCallback((sn: string) => StartUp.openOrder(sn), []);
 
   const renderRow: ListRenderItem<OrderRowRecord> = useCallback(
     ({ item }) => <TaskRow order={item} showStatusTags={_showStatusTags} onOpen={_openTask} />,

@@ -55,7 +55,7 @@ export function UserPage() {
       <Band height={20} color={palette.background} />
       <InfoRow layout="spread" label="企业" value={_userInfo?.company.name ?? EMPTY} />
       <Divider />
-      <Button variant="main" label="退出" onPress={() => run(_logoutHandle)} />
+      <Button variant="main" label="退出" onPress={_logoutHandle} />
       <Band height={100} />
       <Copyright />
     </Screen>

@@ -12,7 +12,7 @@ import { Api } from '../../services/Api';
 import { CustomNavigatorObserver } from '../../services/CustomNavigatorObserver';
 import { Session } from '../../services/session';
 import { Utils } from '../../services/Utils';
-import { answerFrom, run } from '../shared/envelope';
+import { answerFrom } from '../shared/envelope';
 import { PAGE_CLOSING, useOneAtATime } from '../shared/useOneAtATime';
 import { usePageState } from '../shared/usePageState';
 
@@ -70,7 +70,7 @@ export function LoginPage() {
             obscure
             autofill="current-password"
             onChanged={(password) => setState({ password })}
-            onSubmit={() => run(async () => _loginHandle())}
+            onSubmit={_loginHandle}
           />
         </FormRow>
       </Form>
