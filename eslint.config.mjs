@@ -42,6 +42,39 @@ const KIT_PATTERNS = [
   },
 ];
 
+/** A colour written out, rather than taken from the palette. */
+const COLOUR_LITERAL = {
+  selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\(|transparent$)/]',
+  message: 'Use a colour of the palette in common/Themes.ts.',
+};
+
+/** The style keys that hold a length or a font size. */
+const SIZE_KEY =
+  '/^(margin|padding|gap|rowGap|columnGap|width|height|minWidth|minHeight|maxWidth|maxHeight|border(Top|Bottom|Left|Right)?(Left|Right)?Radius|fontSize|top|left|right|bottom|lineHeight|letterSpacing)/';
+const SIZES_MESSAGE =
+  'Take the size from a preset of common/Themes.ts (spacing, radius, size, fontSize, designSize, ' +
+  'designSpacing, designFontSize); a size the design fixes gets a name there.';
+
+/** A number written out as a size in a page's styles, or as design units for a conversion. */
+const BARE_SIZES = [
+  {
+    selector: `CallExpression[callee.object.name='StyleSheet'] Property[key.name=${SIZE_KEY}] > Literal[value>0]`,
+    message: SIZES_MESSAGE,
+  },
+  {
+    selector: `CallExpression[callee.name='scaledStyles'] Property[key.name=${SIZE_KEY}] > Literal[value>0]`,
+    message: SIZES_MESSAGE,
+  },
+  {
+    selector: `CallExpression[callee.object.name='s'][callee.property.name=/^(width|height|size|line)$/] > Literal`,
+    message: SIZES_MESSAGE,
+  },
+  {
+    selector: `JSXOpeningElement[name.name='Band'] > JSXAttribute[name.name='height'] Literal`,
+    message: SIZES_MESSAGE,
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -85,15 +118,13 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/common/Themes.ts', '**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\(|transparent$)/]',
-          message: 'Use a colour of the palette in common/Themes.ts.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', COLOUR_LITERAL] },
+  },
+  // Page styles take their sizes from the theme's presets, as its colours.
+  {
+    files: ['src/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', COLOUR_LITERAL, ...BARE_SIZES] },
   },
   {
     files: ['src/pages/**/*.tsx', 'src/components/**/*.tsx'],

@@ -6,24 +6,24 @@ import { ScreenAdapter } from '../services/ScreenAdapter';
 /** A hairline between two rows. */
 export const Divider = () => <View style={styles.divider} />;
 
+/** What a band's height is measured in: design units (scaled to the screen) or logical pixels. */
+export type BandUnit = 'design' | 'logical';
+
 /**
- * An empty band between sections, `height` design units high (logical pixels with `logical`).
- * Design units are read when it renders, after the shell has refreshed the metrics.
+ * An empty band between sections, `height` in its `unit`. Design units are read when it
+ * renders, after the shell has refreshed the metrics.
  */
 export function Band({
   height,
   color,
-  logical = false,
+  unit = 'design',
 }: {
   height: number;
   color?: ColorValue;
-  logical?: boolean;
+  unit?: BandUnit;
 }) {
-  return (
-    <View
-      style={{ height: logical ? height : ScreenAdapter.height(height), backgroundColor: color }}
-    />
-  );
+  const length = unit === 'logical' ? height : ScreenAdapter.height(height);
+  return <View style={{ height: length, backgroundColor: color }} />;
 }
 
 const styles = StyleSheet.create({

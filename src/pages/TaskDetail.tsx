@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fontSize, palette, spacing } from '../common/Themes';
+import { designSize, designSpacing, fontSize, palette, size, spacing } from '../common/Themes';
 import { scaledStyles } from '../components/scaledStyles';
 import { Button } from '../components/Button';
 import { Chip } from '../components/Chip';
@@ -214,7 +214,7 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
 
   return (
     <Screen background="background" contentContainerStyle={styles.content}>
-      <Band logical height={20} />
+      <Band unit="logical" height={spacing.xxl} />
       <View style={styles.section}>
         <SectionHeading title="基础信息" />
         <View style={styles.orderLine}>
@@ -232,30 +232,33 @@ export function TaskDetailPage({ arguments: args }: { arguments: JsonObject }) {
         </View>
       </View>
 
-      <Band logical height={10} />
+      <Band unit="logical" height={spacing.m} />
       <View style={styles.section}>
         <SectionHeading title="服务项" />
         {arrived && serviceItems}
       </View>
 
-      <Band logical height={10} />
+      <Band unit="logical" height={spacing.m} />
       <SectionHeading title="产品" />
       {detail && <MaterialCards detail={detail} />}
 
-      <Band logical height={30} />
+      <Band unit="logical" height={spacing.page} />
       {confirmable ? (
         <Button variant="main" label="确认委托" busy={confirming} onPress={confirmOnce} />
       ) : null}
-      <Band logical height={20} />
+      <Band unit="logical" height={spacing.xxl} />
       <Copyright />
     </Screen>
   );
 }
 
 const useScaled = scaledStyles((s) => ({
-  serviceBlock: { minHeight: s.height(150), marginLeft: s.width(30) },
-  card: { minHeight: s.height(150) },
-  description: { minHeight: s.height(260) },
+  serviceBlock: {
+    minHeight: s.height(designSize.serviceBlock),
+    marginLeft: s.width(designSpacing.l),
+  },
+  card: { minHeight: s.height(designSize.productCard) },
+  description: { minHeight: s.height(designSize.orderDescription) },
 }));
 
 const styles = StyleSheet.create({
@@ -269,9 +272,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   dot: {
-    width: 6,
-    height: 6,
-    borderRadius: 3,
+    width: size.dot,
+    height: size.dot,
+    borderRadius: size.dot / 2,
     marginRight: spacing.s,
     backgroundColor: palette.accent,
   },
@@ -279,9 +282,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 40,
+    minHeight: size.orderLine,
     paddingLeft: spacing.xl,
-    paddingRight: 5,
+    paddingRight: spacing.tight,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
@@ -294,11 +297,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
-  chip: { paddingHorizontal: spacing.s, paddingVertical: 2 },
+  chip: { paddingHorizontal: spacing.s, paddingVertical: spacing.hairline },
   chipText: { fontSize: fontSize.small },
   card: {
     flexDirection: 'row',
-    marginBottom: 2,
+    marginBottom: spacing.hairline,
     paddingHorizontal: spacing.xl,
     backgroundColor: palette.surface,
   },

@@ -1,6 +1,6 @@
 import { StyleSheet, type TextStyle, View } from 'react-native';
 
-import { spacing } from '../../common/Themes';
+import { fontSize, spacing } from '../../common/Themes';
 import { Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
 import {
@@ -66,10 +66,10 @@ export function LegalDocument({
 
 const styles = StyleSheet.create({
   // The gap puts 10 between the title and the first block and between each two blocks.
-  column: { gap: 10, paddingBottom: spacing.xxl },
-  title: { marginTop: 10, fontSize: 16, textAlign: 'center' },
-  block: { margin: 6, alignItems: 'flex-start' },
-  heading: { fontWeight: 'bold', marginBottom: 5 },
+  column: { gap: spacing.m, paddingBottom: spacing.xxl },
+  title: { marginTop: spacing.m, fontSize: fontSize.large, textAlign: 'center' },
+  block: { margin: spacing.xs, alignItems: 'flex-start' },
+  heading: { fontWeight: 'bold', marginBottom: spacing.tight },
   body: { fontSize: bodySize },
   opening: { fontWeight: 'bold' },
 });

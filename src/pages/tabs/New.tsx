@@ -1,7 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { designFontSize, designSpacing, palette } from '../../common/Themes';
+import {
+  designFontSize,
+  designSize,
+  designSpacing,
+  palette,
+  radius,
+  size,
+  spacing,
+} from '../../common/Themes';
 import { scaledStyles } from '../../components/scaledStyles';
 import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
@@ -30,7 +38,7 @@ const TITLE_MAX_LENGTH = 200;
 const CONTENT_MAX_LENGTH = 5000;
 
 /** The space above and below the caption of "上传". */
-const UPLOAD_PADDING = 5;
+const UPLOAD_PADDING = spacing.tight;
 
 /** Delay between a successful submission and the return to a fresh shell. */
 const RETURN_DELAY_MS = 2000;
@@ -413,7 +421,7 @@ export function NewPage() {
       <BoxRow caption="增值服务" boxes={VALUE_SERVICE_BOXES} state={state} onChange={_changeBox} />
       <Divider />
       <BoxRow caption="委托类型" boxes={SERVICE_BOXES} state={state} onChange={_changeBox} />
-      <Band height={20} color={palette.background} />
+      <Band height={designSize.band} color={palette.background} />
       <View style={[styles.description, scaled.description]}>
         <View style={styles.stretch}>
           <FormCaption text="需求描述" required />
@@ -434,7 +442,7 @@ export function NewPage() {
           <Divider />
         </View>
       </View>
-      <Band height={20} color={palette.background} />
+      <Band height={designSize.band} color={palette.background} />
       <Uploads attachments={attachments} />
       <Button variant="main" label="提交" busy={submitting} onPress={submitOnce} />
     </Screen>
@@ -444,40 +452,43 @@ export function NewPage() {
 const useScaled = scaledStyles((s) => ({
   formFont: { fontSize: s.size(designFontSize.form) },
   description: { paddingTop: s.height(designSpacing.m) },
-  multiline: { width: s.width(700), height: s.height(250) },
+  multiline: {
+    width: s.width(designSize.descriptionWidth),
+    height: s.height(designSize.descriptionHeight),
+  },
   uploadButton: { marginRight: s.width(designSpacing.l) },
   // Room for "上传" and its padding, on a screen too short for the row's own height.
   uploadRow: { minHeight: s.line(s.size(designFontSize.form)) + 2 * UPLOAD_PADDING },
-  fileRow: { minHeight: s.height(60), width: s.width(750) },
+  fileRow: { minHeight: s.height(designSize.fileRow), width: s.width(designSize.fullWidth) },
   fileName: { marginLeft: s.width(designSpacing.xs), fontSize: s.size(designFontSize.form) },
   removeText: { fontSize: s.size(designFontSize.sheet) },
   stateText: { fontSize: s.size(designFontSize.form) },
 }));
 
 const styles = StyleSheet.create({
-  input: { flex: 1, paddingVertical: 0, paddingRight: 15 },
-  checkItem: { flexDirection: 'row', alignItems: 'center', marginRight: 20 },
+  input: { flex: 1, paddingVertical: 0, paddingRight: spacing.xl },
+  checkItem: { flexDirection: 'row', alignItems: 'center', marginRight: spacing.xxl },
   description: { alignItems: 'center', backgroundColor: palette.surface },
-  multiline: { marginTop: 8, padding: 0 },
+  multiline: { marginTop: spacing.s, padding: 0 },
   fill: { flex: 1 },
   stretch: { alignSelf: 'stretch' },
-  uploadButton: { paddingHorizontal: 14, paddingVertical: UPLOAD_PADDING },
-  fileList: { gap: 2, backgroundColor: palette.background },
+  uploadButton: { paddingHorizontal: size.uploadButtonPadding, paddingVertical: UPLOAD_PADDING },
+  fileList: { gap: spacing.hairline, backgroundColor: palette.background },
   fileRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.surface },
   fileName: { flex: 4, textAlign: 'left' },
   fileRemove: { flex: 2, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   remove: { color: palette.secondaryText },
   fileState: { flex: 4, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  fileAction: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 12 },
+  fileAction: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: spacing.l },
   progressTrack: {
     flex: 1,
-    height: 4,
-    borderRadius: 2,
+    height: size.progressBar,
+    borderRadius: radius.xs,
     overflow: 'hidden',
     backgroundColor: palette.divider,
   },
-  progressBar: { height: 4, backgroundColor: palette.accent },
-  percent: { minWidth: 40, textAlign: 'right', color: palette.secondaryText },
+  progressBar: { height: size.progressBar, backgroundColor: palette.accent },
+  percent: { minWidth: size.percentColumn, textAlign: 'right', color: palette.secondaryText },
   failure: { flex: 1, color: palette.failure },
   retry: { color: palette.accent },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { designSpacing, palette, Themes } from '../../common/Themes';
+import { designSize, designSpacing, palette, radius, Themes } from '../../common/Themes';
 import { scaledStyles } from '../../components/scaledStyles';
 import { type SubTab, SubTabBar } from '../../components/SubTabBar';
 import { Screen } from '../../components/Screen';
@@ -62,10 +62,10 @@ const useScaled = scaledStyles((s) => ({
   // 100 below the body's top, where the bar of 80 leaves it room: the bar may grow taller
   // than its 80 to hold its titles (a short screen), and the card then keeps below it.
   card: {
-    marginTop: s.height(100 - 80),
+    marginTop: s.height(designSize.noticeCardTop - designSize.subTabBar),
     marginLeft: s.width(designSpacing.l),
-    width: s.width(680),
-    minHeight: s.height(100),
+    width: s.width(designSize.noticeCardWidth),
+    minHeight: s.height(designSize.noticeCardHeight),
     padding: s.width(designSpacing.xs),
   },
   bar: { width: s.width(Themes.designDraftWidth) },
@@ -79,7 +79,7 @@ const useScaled = scaledStyles((s) => ({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.surface,
-    borderRadius: 10,
+    borderRadius: radius.l,
     justifyContent: 'center',
   },
   content: { color: palette.secondaryText },

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontSize, palette, spacing } from '../../common/Themes';
+import { fontSize, palette, size, spacing } from '../../common/Themes';
 import { Button } from '../../components/Button';
 import { Label } from '../../components/Label';
 import { LoadingWidget } from '../../components/Loading';
@@ -244,16 +244,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.l,
-    minHeight: 56,
+    minHeight: size.topBar,
   },
   searchBox: {
     flex: 1,
-    height: 34,
-    marginVertical: 11,
+    height: size.searchBox,
+    marginVertical: (size.topBar - size.searchBox) / 2,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.m,
-    borderRadius: 17,
+    borderRadius: size.searchBox / 2,
     backgroundColor: palette.surface,
   },
   searchInput: {
@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: fontSize.medium, color: palette.text, marginBottom: spacing.xxs },
   snLine: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
   rowSide: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  grey: { color: palette.secondaryText, fontSize: fontSize.small, marginLeft: 2 },
+  grey: { color: palette.secondaryText, fontSize: fontSize.small, marginLeft: spacing.hairline },
   noStatus: { color: palette.secondaryText },
   date: { color: palette.secondaryText, fontSize: fontSize.caption, marginTop: spacing.xs },
 });

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../../common/Themes';
+import { designSize, palette } from '../../common/Themes';
 import { Button } from '../../components/Button';
 import { Copyright } from '../../components/Copyright';
 import { Band, Divider } from '../../components/Divider';
@@ -52,11 +52,11 @@ export function UserPage() {
       <InfoRow layout="spread" label="手机" value={profile('phone')} />
       <Divider />
       <InfoRow layout="spread" label="邮箱" value={profile('email')} />
-      <Band height={20} color={palette.background} />
+      <Band height={designSize.band} color={palette.background} />
       <InfoRow layout="spread" label="企业" value={_userInfo?.company.name ?? EMPTY} />
       <Divider />
       <Button variant="main" label="退出" onPress={_logoutHandle} />
-      <Band height={100} />
+      <Band height={designSize.footerGap} />
       <Copyright />
     </Screen>
   );

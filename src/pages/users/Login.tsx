@@ -87,7 +87,7 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  accountRow: { marginTop: 50 },
+  accountRow: { marginTop: spacing.section },
   passwordRow: { marginTop: spacing.page },
   registerLink: { alignSelf: 'center', paddingVertical: spacing.xxs },
 });

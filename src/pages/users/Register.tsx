@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fontSize, palette, spacing } from '../../common/Themes';
+import { designSize, fontSize, presets, size, spacing } from '../../common/Themes';
 import { scaledStyles } from '../../components/scaledStyles';
 import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
@@ -283,9 +283,9 @@ export function RegisterPage() {
 }
 
 const useScaled = scaledStyles((s) => ({
-  agreement: { minHeight: s.height(100) },
+  agreement: { minHeight: s.height(designSize.agreementLine) },
   // The code button ends 10 design units from the row's right end.
-  codeButton: { marginRight: s.width(10) },
+  codeButton: { marginRight: s.width(designSize.codeButtonInset) },
 }));
 
 const styles = StyleSheet.create({
@@ -295,8 +295,8 @@ const styles = StyleSheet.create({
   codeField: { flexDirection: 'row', alignItems: 'center', flexBasis: RULED_ROW_PADDING },
   fill: { flex: 1 },
   input: {
-    maxWidth: 200,
-    height: 35,
+    maxWidth: size.fieldWidth,
+    height: size.fieldHeight,
     fontSize: fontSize.medium,
     paddingVertical: 0,
     borderWidth: 0,
@@ -304,15 +304,11 @@ const styles = StyleSheet.create({
   codeRow: { paddingRight: 0 },
   codeButton: {
     paddingHorizontal: spacing.l,
-    minHeight: 32,
-    minWidth: 90,
+    minHeight: size.codeButtonHeight,
+    minWidth: size.codeButtonWidth,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 2,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...presets.raised,
   },
   codeCaption: { fontSize: fontSize.body },
   agreement: {

@@ -1,7 +1,7 @@
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { designFontSize, palette, spacing } from '../../../common/Themes';
+import { designFontSize, designSize, palette, spacing } from '../../../common/Themes';
 import { AppColumn } from '../../../components/AppColumn';
 import { scaledStyles } from '../../../components/scaledStyles';
 import { Button } from '../../../components/Button';
@@ -60,9 +60,9 @@ export function ProjectSheet({ visible, projects, onChoose, onClose }: ProjectSh
 }
 
 const useScaled = scaledStyles((s) => ({
-  list: { height: s.height(400) },
+  list: { height: s.height(designSize.projectList) },
   rowText: { fontSize: s.size(designFontSize.sheet) },
-  empty: { minHeight: s.height(50) },
+  empty: { minHeight: s.height(designSize.noProjects) },
   emptyText: { fontSize: s.size(designFontSize.form) },
 }));
 
