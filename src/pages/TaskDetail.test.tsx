@@ -1,4 +1,12 @@
 import {
+  wire,
+  mockNavigator,
+  showShortToast,
+  toasts as shownToasts,
+  deferred,
+  ok,
+} from '../test/pageSetup';
+import {
   act,
   fireEventAsync as fireEvent,
   renderAsync as render,
@@ -6,19 +14,11 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { wire } from '../test/mocks/api';
-import { mockNavigator } from '../test/mocks/navigator';
-import { showShortToast, toasts as shownToasts } from '../test/mocks/toast';
-import { deferred, ok } from '../test/pageTest';
 import { orderChanges } from '../services/orderChanges';
 import { Utils } from '../services/Utils';
 import { askTaskDetailAhead, TaskDetailPage } from './TaskDetail';
 
-jest.mock('../services/Api', () => require('../test/mocks/api'));
 const { taskDetail: mockTaskDetail, confirmTask: mockConfirmTask } = wire;
-
-jest.mock('../platform/toast', () => require('../test/mocks/toast'));
-jest.mock('../services/CustomNavigatorObserver', () => require('../test/mocks/navigator'));
 
 type Order = Record<string, unknown>;
 

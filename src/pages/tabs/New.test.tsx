@@ -1,3 +1,4 @@
+import { wire, mockNavigator, toasts, deferred, flush, ok } from '../../test/pageSetup';
 import {
   act,
   fireEventAsync as fireEvent,
@@ -6,24 +7,15 @@ import {
 } from '@testing-library/react-native';
 
 import { NotAPictureError, pickImage } from '../../platform/imagePicker';
-import { wire } from '../../test/mocks/api';
 import type { JsonObject } from '../../utils/json';
 import type { MultipartForm } from '../../utils/multipart';
-import { mockNavigator } from '../../test/mocks/navigator';
-import { toasts } from '../../test/mocks/toast';
-import { deferred, flush, ok } from '../../test/pageTest';
 import { interruptedWork } from '../../services/interruptedWork';
 import { NewPage } from './New';
 
-jest.mock('../../services/Api', () => require('../../test/mocks/api'));
 jest.mock('../../platform/imagePicker', () => ({
   pickImage: jest.fn(),
   NotAPictureError: jest.requireActual('../../platform/imagePickerOptions').NotAPictureError,
 }));
-
-jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
-
-jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 const api = wire;
 const picker = pickImage as jest.MockedFunction<typeof pickImage>;

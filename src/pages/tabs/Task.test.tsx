@@ -1,4 +1,11 @@
 import {
+  wire,
+  mockNavigator,
+  showShortToast,
+  toasts as shownToasts,
+  deferred,
+} from '../../test/pageSetup';
+import {
   act,
   fireEventAsync as fireEvent,
   renderAsync as render,
@@ -6,19 +13,11 @@ import {
 } from '@testing-library/react-native';
 import { RefreshControl, type RefreshControlProps, StyleSheet } from 'react-native';
 
-import { wire } from '../../test/mocks/api';
-import { mockNavigator } from '../../test/mocks/navigator';
-import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
-import { deferred } from '../../test/pageTest';
 import { orderChanges } from '../../services/orderChanges';
 import { AHEAD_LIFETIME_MS } from '../../services/startUp';
 import { askOrdersAhead, END_LINE, RETRY_LINE, TaskPage } from './Task';
 
-jest.mock('../../services/Api', () => require('../../test/mocks/api'));
 const mockTaskList = wire.taskList;
-
-jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
-jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 // The list widens its window of drawn rows on a timer of its own (50 ms batches). On a slow machine
 // that timer fired between act() scopes and React warned; held still, it never fires.

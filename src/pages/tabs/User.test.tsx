@@ -1,4 +1,12 @@
 import {
+  wire,
+  mockNavigator,
+  showShortToast,
+  toasts as shownToasts,
+  deferred,
+  ok,
+} from '../../test/pageSetup';
+import {
   act,
   fireEventAsync as fireEvent,
   renderAsync as render,
@@ -9,17 +17,9 @@ import {
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type SessionKey, Storage } from '../../services/Storage';
-import { wire } from '../../test/mocks/api';
-import { mockNavigator } from '../../test/mocks/navigator';
-import { showShortToast, toasts as shownToasts } from '../../test/mocks/toast';
-import { deferred, ok } from '../../test/pageTest';
 import { UserPage } from './User';
 
-jest.mock('../../services/Api', () => require('../../test/mocks/api'));
 const mockCurrentUser = wire.currentUser;
-
-jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
-jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 // The protected store has no native module under Jest: a plain in-memory one stands in.
 const mockSecrets = new Map<string, string>();

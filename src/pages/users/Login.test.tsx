@@ -1,3 +1,4 @@
+import { wire, mockNavigator, toasts, deferred, flush, ok } from '../../test/pageSetup';
 import {
   act,
   fireEventAsync as fireEvent,
@@ -5,11 +6,7 @@ import {
   screen,
 } from '@testing-library/react-native';
 
-import { wire } from '../../test/mocks/api';
 import { Storage } from '../../services/Storage';
-import { mockNavigator } from '../../test/mocks/navigator';
-import { toasts } from '../../test/mocks/toast';
-import { deferred, flush, ok } from '../../test/pageTest';
 import { LoginPage } from './Login';
 
 /** An element of the rendered tree, as the queries return it. */
@@ -22,8 +19,6 @@ function hostParent(element: TestInstance): TestInstance {
   return parent!;
 }
 
-jest.mock('../../services/Api', () => require('../../test/mocks/api'));
-jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
 jest.mock('../../services/settings', () => ({
   getSettings: () => ({ apiBaseUrl: 'https://api.test/', websiteOrigin: 'https://www.test' }),
 }));
@@ -40,8 +35,6 @@ jest.mock('../../services/Storage', () => ({
     }),
   },
 }));
-
-jest.mock('../../services/CustomNavigatorObserver', () => require('../../test/mocks/navigator'));
 
 const login = wire.login;
 

@@ -1,3 +1,4 @@
+import { wire, mockNavigator, toasts, deferred, flush } from '../../test/pageSetup';
 import {
   act,
   fireEventAsync as fireEvent,
@@ -7,20 +8,8 @@ import {
 
 import { Platform } from 'react-native';
 
-import { wire } from '../../test/mocks/api';
-import { mockNavigator } from '../../test/mocks/navigator';
-import { toasts } from '../../test/mocks/toast';
-import { deferred, flush } from '../../test/pageTest';
 import { ScreenAdapter } from '../../services/ScreenAdapter';
 import { RegisterPage } from './Register';
-
-jest.mock('../../services/Api', () => require('../../test/mocks/api'));
-jest.mock('../../platform/toast', () => require('../../test/mocks/toast'));
-
-jest.mock('../../services/CustomNavigatorObserver', () => ({
-  ...require('../../test/mocks/navigator'),
-  usePageKey: () => 'register-page',
-}));
 
 const { register, sendVerCode } = wire;
 let log: jest.SpyInstance;
@@ -176,7 +165,7 @@ describe('RegisterPage registration', () => {
     await advance(1299);
     expect(mockNavigator.closePage).not.toHaveBeenCalled();
     await advance(1);
-    expect(mockNavigator.closePage.mock.calls).toEqual([['register-page']]);
+    expect(mockNavigator.closePage.mock.calls).toEqual([['page-key']]);
     await advance(5000);
     expect(mockNavigator.closePage).toHaveBeenCalledTimes(1);
   });
