@@ -52,8 +52,8 @@ const COLOUR_LITERAL = {
 const SIZE_KEY =
   '/^(margin|padding|gap|rowGap|columnGap|width|height|minWidth|minHeight|maxWidth|maxHeight|border(Top|Bottom|Left|Right)?(Left|Right)?Radius|fontSize|top|left|right|bottom|lineHeight|letterSpacing)/';
 const SIZES_MESSAGE =
-  'Take the size from a preset of common/Themes.ts (spacing, radius, size, fontSize, designSize, ' +
-  'designSpacing, designFontSize); a size the design fixes gets a name there.';
+  'Take the size from the theme (common/Themes.ts: spacing, fontSize, designSpacing, designFontSize) ' +
+  'or its presets (common/presets.ts: radius, size, designSize); a size the design fixes gets a name there.';
 
 /** A number written out as a size in a page's styles, or as design units for a conversion. */
 const BARE_SIZES = [

@@ -1,14 +1,19 @@
 // Prints the gzip size of the JavaScript the web build loads at start (the scripts index.html
-// names; the chunks of pages opened later are not counted), against its budget.
-import { execSync } from 'node:child_process';
+// names; the chunks of pages opened later are not counted), against its budget. It measures
+// the export in dist/ as it is when that is current (the one the browser suite ran against),
+// and exports again only when it is missing or older than the sources.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { buildWeb, staleReason } from './webExport';
+
 const BUDGET_KIB = 215;
 const dist = path.join(__dirname, '..', 'dist');
 
-if (!process.argv.includes('--no-build')) execSync('npm run build:web', { stdio: 'inherit' });
+const stale = staleReason();
+if (stale) buildWeb(stale);
+else console.log('Measuring the current export in dist/');
 
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
@@ -16,10 +21,11 @@ let raw = 0;
 let gzip = 0;
 for (const src of scripts) {
   const bytes = fs.readFileSync(path.join(dist, src.replace(/^\//, '')));
+  const gzipped = zlib.gzipSync(bytes, { level: 9 }).length;
   raw += bytes.length;
-  gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  gzip += gzipped;
   console.log(
-    `${src}: ${(bytes.length / 1024).toFixed(1)} KiB, ${(zlib.gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1)} KiB gzip`,
+    `${src}: ${(bytes.length / 1024).toFixed(1)} KiB, ${(gzipped / 1024).toFixed(1)} KiB gzip`,
   );
 }
 const kib = gzip / 1024;

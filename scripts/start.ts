@@ -7,57 +7,14 @@
 // The npm script execs node itself, so the service is the one process npm starts: a SIGTERM or
 // SIGINT sent to `npm start` reaches it (npm passes it on), and it ends with npm however npm
 // ends (see closeOnSignals).
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/app';
 import { closeOnSignals, printBanner } from '../server/index';
+import { buildWeb, staleReason } from './webExport';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
-
-function newestMtime(entry: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(entry)) {
-    newest = Math.max(newest, newestMtime(path.join(entry, name)));
-  }
-  return newest;
-}
-
-/** Why the export has to be made again, or null when dist/ is current. */
-export function staleReason(root = ROOT): string | null {
-  const index = path.join(root, 'dist', 'index.html');
-  if (!fs.existsSync(index)) return 'dist/ has no export yet';
-  const built = fs.statSync(index).mtimeMs;
-  for (const source of [
-    'src',
-    'package-lock.json',
-    'app.json',
-    'metro.config.js',
-    'babel.config.js',
-  ]) {
-    if (newestMtime(path.join(root, source)) > built)
-      return `${source} changed since the last export`;
-  }
-  return null;
-}
-
-function buildWeb(reason: string): void {
-  console.log(`Exporting the web app (${reason}) ...`);
-  // The same export the tests run against.
-  const result = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) {
-    throw new Error(`expo export failed (${result.error?.message ?? `exit ${result.status}`})`);
-  }
-}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({

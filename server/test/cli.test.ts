@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { staleReason } from '../../scripts/start';
+import { staleReason } from '../../scripts/webExport';
 import { parseCli } from '../index';
 import { defaultMaxConnections, limitsFromEnv } from '../settings';
 import { tempDir } from './helpers';

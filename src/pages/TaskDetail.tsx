@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { designSize, designSpacing, fontSize, palette, size, spacing } from '../common/Themes';
+import { designSize, size } from '../common/presets';
+import { designSpacing, fontSize, palette, spacing } from '../common/Themes';
 import { scaledStyles } from '../components/scaledStyles';
 import { Button } from '../components/Button';
 import { Chip } from '../components/Chip';

@@ -1,15 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  designFontSize,
-  designSize,
-  designSpacing,
-  palette,
-  radius,
-  size,
-  spacing,
-} from '../../common/Themes';
+import { designSize, radius, size } from '../../common/presets';
+import { designFontSize, designSpacing, palette, spacing } from '../../common/Themes';
 import { scaledStyles } from '../../components/scaledStyles';
 import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';

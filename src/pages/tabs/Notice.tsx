@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { designSize, designSpacing, palette, radius, Themes } from '../../common/Themes';
+import { designSize, radius } from '../../common/presets';
+import { designSpacing, palette, Themes } from '../../common/Themes';
 import { scaledStyles } from '../../components/scaledStyles';
 import { type SubTab, SubTabBar } from '../../components/SubTabBar';
 import { Screen } from '../../components/Screen';

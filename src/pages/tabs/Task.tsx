@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontSize, palette, size, spacing } from '../../common/Themes';
+import { size } from '../../common/presets';
+import { fontSize, palette, spacing } from '../../common/Themes';
 import { Button } from '../../components/Button';
 import { Label } from '../../components/Label';
 import { LoadingWidget } from '../../components/Loading';

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { designSize, palette } from '../../common/Themes';
+import { designSize } from '../../common/presets';
+import { palette } from '../../common/Themes';
 import { Button } from '../../components/Button';
 import { Copyright } from '../../components/Copyright';
 import { Band, Divider } from '../../components/Divider';

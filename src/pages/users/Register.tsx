@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { designSize, fontSize, presets, size, spacing } from '../../common/Themes';
+import { designSize, presets, size } from '../../common/presets';
+import { fontSize, spacing } from '../../common/Themes';
 import { scaledStyles } from '../../components/scaledStyles';
 import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';

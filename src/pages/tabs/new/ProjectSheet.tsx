@@ -1,7 +1,8 @@
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { designFontSize, designSize, palette, spacing } from '../../../common/Themes';
+import { designSize } from '../../../common/presets';
+import { designFontSize, palette, spacing } from '../../../common/Themes';
 import { AppColumn } from '../../../components/AppColumn';
 import { scaledStyles } from '../../../components/scaledStyles';
 import { Button } from '../../../components/Button';

@@ -1,0 +1,77 @@
+import { type ComponentProps, useEffect, useState } from 'react';
+import { Text } from 'react-native';
+
+import type NativeIcon from './Icon';
+import glyphMap from './icons/glyphs.json';
+
+/**
+ * The icons in a browser: the same glyphs, font file and text as on a phone, with the font
+ * handed to the browser's own font loading instead of expo-font, which would add some 30 KiB
+ * of script to the first screen for what one FontFace does here.
+ */
+type IconProps = ComponentProps<typeof NativeIcon>;
+
+const FAMILY = 'morvane-icons';
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro turns the font file into its URL
+const fontUrl: string = require('./icons/icons.ttf');
+
+let loaded = false;
+let loading: Promise<void> | undefined;
+
+function loadFont(): Promise<void> {
+  if (!loading) {
+    const face = new FontFace(FAMILY, `url(${JSON.stringify(fontUrl)})`);
+    // Added before it loads, so document.fonts reports the download while it runs.
+    document.fonts.add(face);
+    loading = face.load().then(
+      () => {
+        loaded = true;
+      },
+      () => {
+        document.fonts.delete(face);
+        loading = undefined; // the next icon to mount tries again
+      },
+    );
+  }
+  return loading;
+}
+
+export default function MaterialIcons({
+  name,
+  size = 12,
+  color,
+  style,
+  children,
+  allowFontScaling = false,
+  ...props
+}: IconProps) {
+  const [fontIsLoaded, setFontIsLoaded] = useState(loaded);
+  useEffect(() => {
+    if (fontIsLoaded) return;
+    let mounted = true;
+    void loadFont().then(() => {
+      if (mounted && loaded) setFontIsLoaded(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [fontIsLoaded]);
+
+  // Nothing until the font is in, so no fallback box shows where the glyph goes.
+  if (!fontIsLoaded) return <Text />;
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={allowFontScaling}
+      {...props}
+      style={[
+        { fontSize: size, color },
+        style,
+        { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+      ]}
+    >
+      {String.fromCodePoint(glyphMap[name])}
+      {children}
+    </Text>
+  );
+}
