@@ -1,5 +1,5 @@
 // The app's layers, by folder: each may import only from the folders below it, so no cycle can
-// run between folders, and none may run between files.
+// run between folders, and none may run between files (the browser suite's included).
 //   main -> routes -> pages -> components -> services -> utils -> platform,
 //   with common (the design tokens) and contract (the service's records) below them all.
 const LAYERS = ['main', 'routes', 'pages', 'components', 'services', 'utils', 'platform', 'common'];
@@ -36,6 +36,14 @@ module.exports = {
       severity: 'error',
       from: { path: '^contract/' },
       to: { path: '^(src|server)/' },
+    },
+    {
+      name: 'seam-imports-suite',
+      comment:
+        'The seam and its drivers (e2e/engines/) know nothing of the browser tests that use them.',
+      severity: 'error',
+      from: { path: '^e2e/engines/' },
+      to: { path: '^e2e/', pathNot: ['^e2e/engines/', '^e2e/browser[.]ts$'] },
     },
     {
       name: 'page-imports-page',

@@ -1,11 +1,13 @@
-// Every page through axe-core, injected into the running app: no violation is allowed but the
-// colour contrast of white on the accent colour, which the brand colours decide.
+// Every page through axe-core, put into the running app through the driver (the app's
+// Content-Security-Policy refuses an injected <script>, but not the driver's own evaluation):
+// no violation is allowed but the colour contrast of white on the accent colour, which the
+// brand colours decide.
 import fs from 'node:fs';
 
-import type { Page } from 'playwright-core';
-
-import { PHONE_VIEWPORT, startHarness, type Harness } from './harness';
-import { TOUR_PAGES, tourAllPages, type TourPage } from './pageTour';
+import type { EnginePage } from './engines/seam';
+import { PHONE_VIEWPORT, eachEngine } from './harness';
+import { pause } from './steps';
+import { TOUR_PAGES, tourAllPages, type TourPage } from './tour';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -28,11 +30,10 @@ interface Finding {
  * Runs axe on the page as it stands, with the experimental rules too (the one that compares
  * a control's visible text with its accessible name is one of them).
  */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate('typeof window.axe === "object"'))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+async function axeFindings(page: EnginePage): Promise<Finding[]> {
+  if (!(await page.evaluate<boolean>('typeof window.axe === "object"'))) {
+    await page.evaluate(`(() => { ${AXE_SOURCE}\n})()`);
   }
-  // Source text, so the test's own transpiling does not rewrite it for the page.
   return page.evaluate<Finding[]>(`(async () => {
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice', 'experimental'] },
@@ -45,49 +46,33 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   })()`);
 }
 
-let harness: Harness;
-const findings = new Map<TourPage, Finding[]>();
+eachEngine('accessibility', (harness) => {
+  /** One walk for all the pages' tests, taken by the first of them to run. */
+  let findings: Promise<Map<TourPage, Finding[]>> | undefined;
+  const allFindings = () =>
+    (findings ??= (async () => {
+      const found = new Map<TourPage, Finding[]>();
+      await tourAllPages(
+        harness(),
+        async (page, name) => {
+          await pause(400); // let transitions settle
+          found.set(name, await axeFindings(page));
+        },
+        TALL_VIEWPORT,
+      );
+      return found;
+    })().catch((error: unknown) => {
+      findings = undefined; // a second run walks again
+      throw error;
+    }));
 
-beforeAll(async () => {
-  harness = await startHarness({ bypassCSP: true });
-  await tourAllPages(harness, async (page, name) => {
-    await page.setViewportSize(TALL_VIEWPORT);
-    await page.waitForTimeout(400); // let transitions and the new layout settle
-    findings.set(name, await axeFindings(page));
-    await page.setViewportSize(PHONE_VIEWPORT);
-  });
-}, 120000);
-afterAll(() => harness.close());
-
-test.each(TOUR_PAGES)('%s has no accessibility violation but the brand colour contrast', (name) => {
-  const found = findings.get(name);
-  expect(found).toBeDefined();
-  expect(found!.filter((f) => !ACCEPTED_RULES.has(f.rule))).toEqual([]);
-});
-
-test('keyboard focus is ringed the same dark 2 px everywhere; a tap leaves no ring', async () => {
-  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
-  try {
-    const page = await context.newPage();
-    await page.goto(new URL('/login', harness.baseUrl).href);
-    const ringOfFocused = () =>
-      page.evaluate(() => {
-        const focused = document.activeElement as HTMLElement;
-        const { outlineStyle, outlineWidth, outlineColor } = getComputedStyle(focused);
-        return [
-          focused.getAttribute('aria-label') ?? focused.textContent,
-          outlineStyle,
-          outlineWidth,
-          outlineColor,
-        ];
-      });
-    await page.getByRole('button', { name: '登录' }).click();
-    const [label, style] = await ringOfFocused();
-    expect([label, style]).toEqual(['登录', 'none']);
-    await page.getByPlaceholder('请输入密码').focus();
-    await page.keyboard.press('Tab');
-    await expect(ringOfFocused()).resolves.toEqual(['登录', 'solid', '2px', 'rgb(0, 0, 0)']);
-  } finally {
-    await context.close();
-  }
+  test.each(TOUR_PAGES)(
+    '%s has no accessibility violation but the brand colour contrast',
+    async (name) => {
+      const found = (await allFindings()).get(name);
+      expect(found).toBeDefined();
+      expect(found!.filter((f) => !ACCEPTED_RULES.has(f.rule))).toEqual([]);
+    },
+    120000,
+  );
 });

@@ -1,60 +1,66 @@
+// A new commission: the form filled and sent with pictures, emptied by a tab switch, and a
+// 10 MiB picture stored byte for byte.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page, Request } from 'playwright-core';
-
-import { bottomTab, png, uploadPicture } from './fixtures';
-import { signIn, startHarness, type Harness } from './harness';
-
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness.close());
+import { eachEngine } from './harness';
+import {
+  bottomTab,
+  DESCRIPTION_FIELD,
+  isChecked,
+  isSelected,
+  LIST,
+  openForm,
+  pickProject,
+  png,
+  PROJECT_FIELD,
+  requestsTo,
+  SUBMIT,
+  TITLE_FIELD,
+  until,
+  UPLOAD,
+  valueOf,
+} from './steps';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const UPLOADS = /\/api\/v1\/attachment\/upload$/;
 
-async function openForm(page: Page) {
-  await signIn(page, harness.baseUrl);
-  await bottomTab(page, '发起委托').click();
-  await page.getByPlaceholder('一句话描述需求').waitFor();
+/** The decoded answer of a request, once it has arrived. */
+async function answerOf<T>(request: () => { answer?: string } | undefined): Promise<T> {
+  await until(() => request()?.answer !== undefined, 'the answer arrived', 30000);
+  return JSON.parse(request()!.answer!) as T;
 }
 
-describe('new commission', () => {
+eachEngine('new commission', (harness, engine) => {
   test('a filled form with pictures is created and shows first among the new orders', async () => {
-    const { page } = await harness.open('/');
-    await openForm(page);
-    const title = `钽电容 T491 复检 ${Date.now()}`;
+    const page = await openForm(harness());
+    const title = `钽电容 T491 复检 ${engine} ${Date.now()}`;
 
-    await page.getByPlaceholder('一句话描述需求').fill(title);
-    await page.getByRole('combobox', { name: '项目' }).click();
-    await page.getByRole('button', { name: '新品导入验证' }).click();
-    // The sheet slides away; then the form's project field reads the project.
-    await page.getByRole('button', { name: '新品导入验证' }).waitFor({ state: 'detached' });
-    await expect(page.getByRole('combobox', { name: '项目' }).textContent()).resolves.toContain(
-      '新品导入验证',
-    );
-    await page.getByRole('checkbox', { name: '贮存' }).click();
-    await page.getByRole('checkbox', { name: '采购服务' }).click();
-    await page.getByRole('checkbox', { name: '质检服务' }).click();
-    await expect(page.getByRole('checkbox', { name: '采购服务' }).isChecked()).resolves.toBe(true);
-    await page.getByLabel('需求描述').fill('抽检 200 只,\n外观与标识');
+    await page.type(TITLE_FIELD, title);
+    await pickProject(page, '新品导入验证');
+    // The sheet has slid away; the form's project field reads the project.
+    expect(await page.text(PROJECT_FIELD)).toContain('新品导入验证');
+    for (const name of ['贮存', '采购服务', '质检服务']) {
+      await page.tap({ role: 'checkbox', name });
+    }
+    expect(await isChecked(page, { role: 'checkbox', name: '采购服务' })).toBe(true);
+    await page.type(DESCRIPTION_FIELD, '抽检 200 只,\n外观与标识');
 
-    const photoAnswer = page.waitForResponse((r) => r.url().endsWith('/api/v1/attachment/upload'));
-    await uploadPicture(page, 'photo.png', png(4, 4));
-    const photoId = ((await (await photoAnswer).json()) as { data: { id: number } }).data.id;
-    await page.getByText('上传成功').first().waitFor();
-    await page.getByRole('button', { name: '删除 photo.png' }).waitFor();
-    await uploadPicture(page, 'spare.png', png(2, 2));
-    await page.getByRole('button', { name: '删除 spare.png' }).waitFor();
-    await page.getByRole('button', { name: '删除 spare.png' }).click();
-    await page.getByText('删除成功').waitFor();
-    await expect(page.getByText('spare.png', { exact: true }).count()).resolves.toBe(0);
+    const uploads = requestsTo(page, 'POST', UPLOADS);
+    await page.chooseFile(UPLOAD, { name: 'photo.png', mimeType: 'image/png', bytes: png(4, 4) });
+    const photo = await answerOf<{ data: { id: number } }>(() => uploads()[0]);
+    await page.waitFor({ text: '上传成功' });
+    await page.waitFor({ role: 'button', name: '删除 photo.png' });
+    await page.chooseFile(UPLOAD, { name: 'spare.png', mimeType: 'image/png', bytes: png(2, 2) });
+    await page.tap({ role: 'button', name: '删除 spare.png' });
+    await page.waitFor({ text: '删除成功' });
+    expect(await page.count({ text: 'spare.png', exact: true })).toBe(0);
 
-    const created = page.waitForRequest((r: Request) => r.url().endsWith('/api/v1/task/create'));
-    await page.getByRole('button', { name: '提交' }).click();
-    const body = (await created).postDataJSON() as Record<string, unknown>;
+    const created = requestsTo(page, 'POST', /\/api\/v1\/task\/create$/);
+    await page.tap(SUBMIT);
+    await until(() => created().length > 0, 'the commission was sent');
+    const body = JSON.parse(created()[0]!.body!) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'attachments',
       'value_services',
@@ -69,61 +75,59 @@ describe('new commission', () => {
       title,
       content: '抽检 200 只,\n外观与标识',
     });
-    expect(body.attachments).toEqual([photoId]); // the removed picture is not referred to
-    await page.getByText('委托提交成功').waitFor();
+    expect(body.attachments).toEqual([photo.data.id]); // the removed picture is not referred to
+    await page.waitFor({ text: '委托提交成功' });
     const shownAt = Date.now();
 
-    const firstRow = page.getByTestId('task-list').getByRole('button').first();
-    await firstRow.waitFor({ timeout: 10000 });
+    const firstRow = { role: 'button', within: LIST, nth: 0 };
+    await page.waitFor(firstRow, { timeout: 10000 });
     expect(Date.now() - shownAt).toBeGreaterThan(1500);
-    await expect(firstRow.getAttribute('aria-label')).resolves.toMatch(new RegExp(`^${title} #`));
+    expect(await page.attribute(firstRow, 'aria-label')).toMatch(new RegExp(`^${title} #`));
     // State 6, the group "未开始" opens on; the service names the state "待确认".
-    await firstRow.getByText('待确认', { exact: true }).waitFor();
-    await expect(page.getByPlaceholder('一句话描述需求').count()).resolves.toBe(0);
-    await expect(bottomTab(page, '委托单').getAttribute('aria-selected')).resolves.toBe('true');
-    await expect(
-      page.getByRole('tab', { name: '未开始', exact: true }).getAttribute('aria-selected'),
-    ).resolves.toBe('true');
+    await page.waitFor({ text: '待确认', exact: true, within: firstRow });
+    expect(await page.count(TITLE_FIELD)).toBe(0);
+    expect(await isSelected(page, bottomTab('委托单'))).toBe(true);
+    expect(await isSelected(page, { role: 'tab', name: '未开始', exact: true })).toBe(true);
   });
 
   test('switching tabs empties the form', async () => {
-    const { page } = await harness.open('/');
-    await openForm(page);
-    await page.getByPlaceholder('一句话描述需求').fill('留不住的标题');
-    await page.getByRole('combobox', { name: '项目' }).click();
-    await page.getByRole('button', { name: '供应链采购' }).click();
-    await page.getByRole('checkbox', { name: '加急' }).click();
-    await expect(page.getByRole('checkbox', { name: '加急' }).isChecked()).resolves.toBe(true);
-    await uploadPicture(page, 'left-behind.png', png(2, 2));
-    await page.getByRole('button', { name: '删除 left-behind.png' }).waitFor();
+    const page = await openForm(harness());
+    await page.type(TITLE_FIELD, '留不住的标题');
+    await pickProject(page, '供应链采购');
+    const urgent = { role: 'checkbox', name: '加急' };
+    await page.tap(urgent);
+    expect(await isChecked(page, urgent)).toBe(true);
+    await page.chooseFile(UPLOAD, {
+      name: 'left-behind.png',
+      mimeType: 'image/png',
+      bytes: png(2, 2),
+    });
+    await page.waitFor({ role: 'button', name: '删除 left-behind.png' });
 
-    await bottomTab(page, '委托单').click();
-    await bottomTab(page, '发起委托').click();
-    await expect(page.getByPlaceholder('一句话描述需求').inputValue()).resolves.toBe('');
-    await expect(page.getByRole('combobox', { name: '项目' }).textContent()).resolves.toContain(
-      '请选择项目',
-    );
-    await expect(page.getByRole('checkbox', { name: '加急' }).isChecked()).resolves.toBe(false);
-    await expect(page.getByText('left-behind.png').count()).resolves.toBe(0);
+    await page.tap(bottomTab('委托单'));
+    await page.tap(bottomTab('发起委托'));
+    expect(await valueOf(page, TITLE_FIELD)).toBe('');
+    expect(await page.text(PROJECT_FIELD)).toContain('请选择项目');
+    expect(await isChecked(page, urgent)).toBe(false);
+    expect(await page.count({ text: 'left-behind.png' })).toBe(0);
   });
 
   test('a 10 MiB picture is stored byte for byte', async () => {
-    const { page } = await harness.open('/');
-    await openForm(page);
+    const page = await openForm(harness());
     const picture = png(1280, 2048); // 10 MiB of pixels
     expect(picture.length).toBeGreaterThanOrEqual(10 * 1024 * 1024);
 
-    const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/attachment/upload'));
-    await uploadPicture(page, 'large.png', picture);
-    const answer = (await (await answered).json()) as { error_code: number; data: { id: number } };
+    const uploads = requestsTo(page, 'POST', UPLOADS);
+    await page.chooseFile(UPLOAD, { name: 'large.png', mimeType: 'image/png', bytes: picture });
+    const answer = await answerOf<{ error_code: number }>(() => uploads()[0]);
     expect(answer.error_code).toBe(0);
-    await page.getByRole('button', { name: '删除 large.png' }).waitFor();
+    await page.waitFor({ role: 'button', name: '删除 large.png' }, { timeout: 30000 });
 
-    const uploads = path.join(harness.dataDir, 'uploads');
+    const folder = path.join(harness().dataDir, 'uploads');
     const stored = fs
-      .readdirSync(uploads)
+      .readdirSync(folder)
       .filter((name) => !name.endsWith('.part'))
-      .map((name) => fs.readFileSync(path.join(uploads, name)))
+      .map((name) => fs.readFileSync(path.join(folder, name)))
       .filter((bytes) => bytes.length === picture.length);
     expect(stored.map(sha256)).toEqual([sha256(picture)]);
   }, 120000);

@@ -1,16 +1,9 @@
 // Every page at phone widths down to 320 px: each control a thumb can hit (at least 44 × 44,
 // taps 4 px inside its edges landing on it), and no caption, label or button text broken over
 // two lines or cut off.
-import type { Page } from 'playwright-core';
-
-import { startHarness, type Harness } from './harness';
-import { type TourPage, tourAllPages } from './pageTour';
-
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness.close());
+import { type Feature, NARROWEST_WINDOW } from './engines/seam';
+import { eachEngine, type Harness, testNeeding } from './harness';
+import { type TourPage, tourAllPages } from './tour';
 
 /**
  * Controls whose target is smaller than 44 × 44: the target is the control's box joined with
@@ -73,24 +66,59 @@ const BROKEN_TEXTS = `(() => {
   return broken;
 })()`;
 
-async function measure(width: number, script: string) {
-  const found: Partial<Record<TourPage, string[]>> = {};
-  await tourAllPages(harness, async (page: Page, name) => {
-    await page.setViewportSize({ width, height: 667 });
-    await page.waitForTimeout(150); // the page lays itself out again
-    const problems = await page.evaluate<string[]>(script);
-    if (problems.length > 0) found[name] = problems;
-    await page.setViewportSize({ width: 375, height: 667 });
-  });
+type Found = Partial<Record<TourPage, string[]>>;
+
+/** Walks every page at the width (667 high), running both checks on each. */
+async function measure(harness: Harness, width: number) {
+  const found = { targets: {} as Found, texts: {} as Found };
+  await tourAllPages(
+    harness,
+    async (page, name) => {
+      for (const [key, script] of [
+        ['targets', SMALL_TARGETS],
+        ['texts', BROKEN_TEXTS],
+      ] as const) {
+        const problems = await page.evaluate<string[]>(script);
+        if (problems.length > 0) found[key][name] = problems;
+      }
+    },
+    { width, height: 667 },
+  );
   return found;
 }
 
-describe('at phone widths', () => {
-  test.each([375, 320])('every control is at least 44 × 44 at %p px', async (width) => {
-    expect(await measure(width, SMALL_TARGETS)).toEqual({});
-  });
+eachEngine('at phone widths', (harness, engine) => {
+  /** One walk per width, shared by the checks at that width; a failed walk is taken again. */
+  const walks = new Map<number, ReturnType<typeof measure>>();
+  const walkAt = (width: number) => {
+    let walk = walks.get(width);
+    if (!walk) {
+      walk = measure(harness(), width);
+      walks.set(width, walk);
+      walk.catch(() => walks.delete(width));
+    }
+    return walk;
+  };
+  const needs = (width: number): Feature[] => (width < NARROWEST_WINDOW ? ['narrowWindow'] : []);
 
-  test.each([375, 360, 320])('no short text wraps or is cut off at %p px', async (width) => {
-    expect(await measure(width, BROKEN_TEXTS)).toEqual({});
-  });
+  for (const width of [375, 320]) {
+    testNeeding(
+      engine,
+      needs(width),
+      `every control is at least 44 × 44 at ${width} px`,
+      async () => {
+        expect((await walkAt(width)).targets).toEqual({});
+      },
+    );
+  }
+  for (const width of [375, 360, 320]) {
+    testNeeding(
+      engine,
+      needs(width),
+      `no short text wraps or is cut off at ${width} px`,
+      async () => {
+        expect((await walkAt(width)).texts).toEqual({});
+      },
+    );
+  }
 });

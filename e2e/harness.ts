@@ -1,138 +1,158 @@
+// The browser suite's one harness: a fresh stand-in per test file and engine, the door in front
+// of it, and the engine's browser; and the way a test names what it needs of an engine, so the
+// run says what it skipped.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
 import { startServer } from '../server/app';
-import { launchBrowser } from './browser';
+import { launchChromium } from './engines/chromium';
+import { openDoor } from './engines/door';
+import { launchFirefox } from './engines/firefox';
+import {
+  ENGINE_LACKS,
+  type Engine,
+  type EngineName,
+  type EnginePage,
+  enginesToRun,
+  type Feature,
+  type Viewport,
+} from './engines/seam';
+import { launchWebKit } from './engines/webkit';
+
+export { PHONE_VIEWPORT } from './engines/seam';
 
 /** The exported web app; E2E_WEB_DIR picks another export (one per engineer while developing). */
 export const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'));
 export const DEMO_PASSWORD = 'e2e-demo-pass';
-export const PHONE_VIEWPORT = { width: 375, height: 667 };
 
-// How Chromium reports what the page's Content-Security-Policy refused.
-const CSP_REPORT = /Content Security Policy/i;
+const LAUNCH: Record<EngineName, () => Promise<Engine>> = {
+  chromium: launchChromium,
+  firefox: launchFirefox,
+  webkit: launchWebKit,
+};
+
+/** How the engines word what the page's Content-Security-Policy refused. */
+const POLICY_REPORT = /Content.Security.Policy|frame-ancestors|X-Frame-Options/i;
 
 export interface Harness {
+  engine: EngineName;
+  /** The door's origin, which the pages are opened on. */
   baseUrl: string;
   dataDir: string;
-  browser: Browser;
-  /** Content-Security-Policy violations the pages opened so far reported; none can be allowed. */
-  readonly cspViolations: string[];
-  /** A fresh browser profile at phone size (or `viewport`), opened on the given app path. */
-  open(
-    pathname?: string,
-    viewport?: { width: number; height: number },
-  ): Promise<{ context: BrowserContext; page: Page }>;
-  /** Console lines a test provokes on purpose (a refused request, say), so close() lets them by. */
-  allowConsole(pattern: RegExp): void;
   /**
-   * Fails when a page broke the Content-Security-Policy, or printed a console error or warning,
+   * A fresh profile at phone size (or `viewport`), opened on the given app path; the pages
+   * opened before it are closed, so what the door notes is this page's.
+   */
+  open(pathname?: string, viewport?: Viewport): Promise<EnginePage>;
+  /**
+   * Console lines a test provokes on purpose, so close() lets them by; a report of the
+   * Content-Security-Policy only when `policy` says it is provoked too.
+   */
+  allowConsole(pattern: RegExp, policy?: 'policy'): void;
+  /**
+   * Fails when a page broke the Content-Security-Policy, printed a console error or warning,
    * threw, or got a 404 that the test did not allow.
    */
   close(): Promise<void>;
 }
 
-/** Collects what a page reports that a user would count as broken. */
-export function watchPage(page: Page, problems: string[]): void {
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') {
-      problems.push(`console ${message.type()}: ${message.text()}`);
-    }
-  });
-  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
-  page.on('response', (response) => {
-    if (response.status() === 404) problems.push(`404: ${new URL(response.url()).pathname}`);
-  });
-}
-
-/** A fresh stand-in service (temporary data folder, free port) serving the web build, and Chromium. */
-export interface HarnessOptions {
-  seedOrders?: number;
-  /**
-   * Lets a test tool inject its own script (axe), which the app's Content-Security-Policy
-   * rightly refuses as inline code. Every other suite runs under the policy.
-   */
-  bypassCSP?: boolean;
-}
-
-export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+export async function startHarness(name: EngineName): Promise<Harness> {
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run build:web` first');
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-e2e-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `morvane-e2e-${name}-`));
   const server = await startServer({
     dataDir,
     port: 0,
     webDir: WEB_DIR,
     demoPassword: DEMO_PASSWORD,
-    seedOrders: options.seedOrders,
     logger: false,
   });
-  const browser = await launchBrowser();
-  const contexts: BrowserContext[] = [];
-  const problems: string[] = [];
+  const door = await openDoor(server.url);
+  const engine = await LAUNCH[name]().catch(async (error: unknown) => {
+    await door.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  const pages: EnginePage[] = [];
   // The document preloads the logo for the login page, the usual first page; Chromium notes
   // it when a test starts on another page, which then never draws the logo.
   const allowed: RegExp[] = [/\/slogo\.png was preloaded using link preload but not used/];
+  const allowedPolicy: RegExp[] = [];
   return {
-    baseUrl: server.url,
+    engine: name,
+    baseUrl: door.url,
     dataDir,
-    browser,
-    get cspViolations() {
-      return problems.filter((line) => CSP_REPORT.test(line));
+    async open(pathname = '/', viewport?: Viewport) {
+      for (const page of pages) await page.close().catch(() => {});
+      door.clear();
+      const page = await engine.newPage(door, viewport);
+      pages.push(page);
+      await page.open(pathname);
+      return page;
     },
-    async open(pathname = '/', viewport = PHONE_VIEWPORT) {
-      const context = await browser.newContext({
-        viewport,
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        locale: 'zh-CN',
-        bypassCSP: options.bypassCSP ?? false,
-      });
-      contexts.push(context);
-      context.on('page', (opened) => watchPage(opened, problems));
-      const page = await context.newPage();
-      await page.goto(new URL(pathname, server.url).href);
-      return { context, page };
-    },
-    allowConsole(pattern) {
-      allowed.push(pattern);
+    allowConsole(pattern, policy) {
+      (policy ? allowedPolicy : allowed).push(pattern);
     },
     async close() {
-      for (const context of contexts) await context.close().catch(() => {});
-      await browser.close();
+      const problems: string[] = [];
+      for (const page of pages) problems.push(...(await page.consoleProblems().catch(() => [])));
+      await engine.close();
+      await door.close();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
-      const unexpected = problems.filter(
-        (line) => CSP_REPORT.test(line) || !allowed.some((pattern) => pattern.test(line)),
+      const unexpected = [...new Set(problems)].filter((line) =>
+        POLICY_REPORT.test(line)
+          ? !allowedPolicy.some((pattern) => pattern.test(line))
+          : !allowed.some((pattern) => pattern.test(line)),
       );
       if (unexpected.length > 0) {
-        throw new Error(`the pages reported problems:\n${unexpected.join('\n')}`);
+        throw new Error(`${name}: the pages reported problems:\n${unexpected.join('\n')}`);
       }
     },
   };
 }
 
-/** Fills the login form on screen and taps "登录". */
-export async function fillLogin(page: Page, username: string, password: string) {
-  await page.getByPlaceholder('请输入用户名').fill(username);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
+/** The engines this run drives (E2E_ENGINES; Chromium alone by default). */
+export const ENGINES = enginesToRun();
+
+/**
+ * One describe block per engine with its own harness; `body` gets the harness through a
+ * getter, since it starts in beforeAll.
+ */
+export function eachEngine(
+  title: string,
+  body: (harness: () => Harness, engine: EngineName) => void,
+) {
+  describe.each(ENGINES)(`[%s] ${title}`, (engine) => {
+    // WebKitWebDriver now and then leaves a command unanswered; the seam then gives up on that
+    // session, and a second run gets a fresh driver. The summary names every test that needed it.
+    if (engine === 'webkit') jest.retryTimes(1, { logErrorsBeforeRetry: true });
+    let harness: Harness | undefined;
+    beforeAll(async () => {
+      harness = await startHarness(engine);
+    }, 60000);
+    afterAll(() => harness?.close());
+    body(() => harness!, engine);
+  });
 }
 
-/** Signs in through the login page and waits for the tab shell. */
-export async function signIn(
-  page: Page,
-  baseUrl: string,
-  username = 'demo_user',
-  password = DEMO_PASSWORD,
+/**
+ * A test that needs the named features: where the engine lacks one, it is skipped, and its
+ * title carries the reason, which the run's summary prints.
+ */
+export function testNeeding(
+  engine: EngineName,
+  features: Feature[],
+  title: string,
+  fn: () => Promise<void>,
+  timeout?: number,
 ) {
-  await page.goto(new URL('/login', baseUrl).href);
-  await fillLogin(page, username, password);
-  await page.getByRole('tab', { name: '委托单' }).waitFor();
+  const missing = features.map((feature) => ENGINE_LACKS[engine][feature]).filter(Boolean);
+  if (missing.length > 0) test.skip(`${title} — skipped: ${missing.join('; ')}`, fn);
+  else test(title, fn, timeout);
 }
 
 /** The last verification code the stand-in "sent" to this phone, read from its outbox log. */

@@ -1,167 +1,152 @@
-import type { Locator, Page } from 'playwright-core';
-
+// The order list and an order: when they ask the service, the groups page by page with their
+// tag colours, and a title search, the order in full and its confirmation.
 import { STATE_TEXT } from '../server/domain';
-import { signIn, startHarness, type Harness } from './harness';
-
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness.close());
+import { findExpression } from './engines/dom';
+import type { EnginePage, Target } from './engines/seam';
+import { DEMO_PASSWORD, eachEngine } from './harness';
+import {
+  BACK,
+  END_LINE,
+  fillLogin,
+  isSelected,
+  LIST,
+  LOGIN_FIELD,
+  ORDER,
+  requestsTo,
+  ROW,
+  settledLocation,
+  openSignedIn,
+  until,
+  valueOf,
+} from './steps';
 
 const BLUE = 'rgb(33, 150, 243)';
 const BLACK = 'rgb(0, 0, 0)';
 const GREEN = 'rgb(76, 175, 80)';
-const TANTALUM = '钽电容 T491 来料检验';
-
-const list = (page: Page) => page.getByTestId('task-list');
-const rows = (page: Page) => list(page).getByRole('button');
+const LIST_QUERY = /\/api\/v1\/task\/query$/;
+const ROWS: Target = { role: 'button', within: LIST };
+const SEARCH_FIELD: Target = { label: '搜索标题' };
 
 /** Every state tag in the list whose text is one of the given state codes' texts. */
-const tagsOf = (page: Page, codes: number[]) =>
-  list(page).getByText(new RegExp(`^(${codes.map((c) => STATE_TEXT[c]).join('|')})$`));
+const tagsOf = (codes: number[]): Target => ({
+  text: new RegExp(`^(${codes.map((c) => STATE_TEXT[c]).join('|')})$`),
+  within: LIST,
+});
 
-const colours = (tags: Locator) =>
-  tags.evaluateAll((elements) => elements.map((e) => getComputedStyle(e).color));
+/** The colours the target's matches are drawn in, each once. */
+const colours = async (page: EnginePage, target: Target) =>
+  new Set(
+    await page.evaluate<string[]>(
+      `(${findExpression(target)}).map((e) => getComputedStyle(e).color)`,
+    ),
+  );
 
-/** Counts the order-list requests the page sends from now on. */
-function countListRequests(page: Page) {
-  const counter = { value: 0 };
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('/api/v1/task/query')) counter.value += 1;
-  });
-  return counter;
-}
+/** Waits until the target matches exactly `count` elements. */
+const countReaches = (page: EnginePage, target: Target, count: number) =>
+  until(async () => (await page.count(target)) === count, `${count} matches`, 10000);
 
-/** Waits until the locator matches exactly `count` elements. */
-async function pollCount(locator: Locator, count: number) {
-  const deadline = Date.now() + 10000;
-  while ((await locator.count()) !== count) {
-    if (Date.now() > deadline) {
-      throw new Error(`expected ${count}, found ${await locator.count()}`);
+/**
+ * Source text: from now on, the page notes at each list and order request whether the page
+ * it fills was drawn already.
+ */
+const NOTE_REQUESTS_AGAINST_PAGES = `(() => {
+  const asked = (window.__e2eAskedWhenDrawn = { list: [], order: [] });
+  const original = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (url.includes('/api/v1/task/query')) {
+      asked.list.push(document.querySelector('[role="tab"]') !== null);
+    } else if (url.includes('/api/v1/task/detail/')) {
+      asked.order.push([...document.querySelectorAll('[role="heading"]')]
+        .some((h) => h.textContent === '委托单详情'));
     }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+    return original(input, init);
+  };
+})()`;
 
-declare global {
-  interface Window {
-    /** Per request the list or an order page makes: was the page it fills drawn already? */
-    __e2eAskedWhenDrawn?: Record<'list' | 'order', boolean[]>;
-  }
-}
-
-/** From the next load on, notes at each list and order request whether its page is drawn. */
-async function noteRequestsAgainstPages(page: Page) {
-  await page.addInitScript(() => {
-    const asked: Record<'list' | 'order', boolean[]> = (window.__e2eAskedWhenDrawn = {
-      list: [],
-      order: [],
-    });
-    const original = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      const url = String(input instanceof Request ? input.url : input);
-      if (url.includes('/api/v1/task/query')) {
-        asked.list.push(document.querySelector('[role="tab"]') !== null);
-      } else if (url.includes('/api/v1/task/detail/')) {
-        asked.order.push(
-          [...document.querySelectorAll('[role="heading"]')].some(
-            (h) => h.textContent === '委托单详情',
-          ),
-        );
-      }
-      return original(input, init);
-    };
-  });
-}
-
-describe('commission orders', () => {
+eachEngine('commission orders', (harness) => {
   test('the list after a sign-in, and an order opened from it, ask once, before they are drawn', async () => {
-    const { page } = await harness.open('/login');
-    await noteRequestsAgainstPages(page);
-    const lists = countListRequests(page);
-    await signIn(page, harness.baseUrl);
-    await rows(page).first().waitFor();
-    await rows(page).first().click();
-    await page.getByText(/^#WT/).filter({ visible: true }).first().waitFor();
-    expect(await page.evaluate(() => window.__e2eAskedWhenDrawn)).toEqual({
+    const page = await harness().open('/login');
+    await page.waitFor(LOGIN_FIELD);
+    await page.evaluate(NOTE_REQUESTS_AGAINST_PAGES);
+    const lists = requestsTo(page, 'GET', LIST_QUERY);
+    await fillLogin(page, 'demo_user', DEMO_PASSWORD);
+    await page.tap(ROW);
+    await page.waitFor({ text: '基础信息', exact: true }); // the order page, not the row
+    await page.waitFor({ text: /^#WT/ });
+    expect(await page.evaluate('window.__e2eAskedWhenDrawn')).toEqual({
       list: [false],
       order: [false],
     });
-    expect(lists.value).toBe(1);
+    expect(lists()).toHaveLength(1);
   });
 
   test('the groups load page by page with their tag colours', async () => {
-    const { page } = await harness.open('/login');
-    await signIn(page, harness.baseUrl);
+    const page = await openSignedIn(harness());
 
     // "未开始": the first page of the demo company's 12 orders in state 6
-    await rows(page).first().waitFor();
-    expect(await page.getByRole('tab', { name: '未开始' }).getAttribute('aria-selected')).toBe(
-      'true',
+    await page.waitFor(ROW);
+    expect(await isSelected(page, { role: 'tab', name: '未开始' })).toBe(true);
+    await countReaches(page, ROWS, 10);
+    await page.waitFor({ text: ORDER });
+    await page.evaluate(
+      `(() => { const e = (${findExpression(LIST)})[0]; e.scrollTop = e.scrollHeight; })()`,
     );
-    await pollCount(rows(page), 10);
-    await page.getByText(TANTALUM).waitFor();
-    await list(page).hover();
-    await page.mouse.wheel(0, 5000);
-    await pollCount(rows(page), 12);
-    expect(new Set(await colours(tagsOf(page, [6])))).toEqual(new Set([BLUE]));
-    expect(await tagsOf(page, [6]).count()).toBe(12);
+    await countReaches(page, ROWS, 12);
+    expect(await colours(page, tagsOf([6]))).toEqual(new Set([BLUE]));
+    expect(await page.count(tagsOf([6]))).toBe(12);
 
-    await page.getByRole('tab', { name: '进行中' }).click();
-    await pollCount(rows(page), 10);
-    expect(await tagsOf(page, [0, 1, 2, 3, 4, 5]).count()).toBe(10);
-    expect(new Set(await colours(tagsOf(page, [0, 1, 2, 3, 4, 5])))).toEqual(new Set([BLACK]));
+    await page.tap({ role: 'tab', name: '进行中' });
+    await countReaches(page, ROWS, 10);
+    expect(await page.count(tagsOf([0, 1, 2, 3, 4, 5]))).toBe(10);
+    expect(await colours(page, tagsOf([0, 1, 2, 3, 4, 5]))).toEqual(new Set([BLACK]));
 
-    await page.getByRole('tab', { name: '已完成' }).click();
-    await tagsOf(page, [9]).first().waitFor();
-    expect(await tagsOf(page, [9]).count()).toBe(await rows(page).count());
-    expect(new Set(await colours(tagsOf(page, [9])))).toEqual(new Set([GREEN]));
+    await page.tap({ role: 'tab', name: '已完成' });
+    // Every row of the group, once it is drawn, carries its tag.
+    await until(async () => {
+      const tags = await page.count(tagsOf([9]));
+      return tags > 0 && tags === (await page.count(ROWS));
+    }, 'each row of "已完成" showed its tag');
+    expect(await colours(page, tagsOf([9]))).toEqual(new Set([GREEN]));
   });
 
   test('a title search finds the order; it opens in full, is confirmed, and back shows its group afresh', async () => {
-    const { page } = await harness.open('/login');
-    await signIn(page, harness.baseUrl);
-    await rows(page).first().waitFor();
+    const page = await openSignedIn(harness());
+    await page.waitFor(ROW);
 
-    await page.getByLabel('搜索标题').fill('钽电容');
-    await page.getByRole('button', { name: '搜索', exact: true }).click();
-    await page.getByText(TANTALUM).waitFor();
-    await pollCount(rows(page), 1);
+    await page.type(SEARCH_FIELD, '钽电容');
+    await page.tap({ role: 'button', name: '搜索', exact: true });
+    await page.waitFor({ text: ORDER, within: LIST });
+    await countReaches(page, ROWS, 1);
 
-    const requests = countListRequests(page);
-    await page.getByText(TANTALUM).click();
-    await page.waitForURL((url) => url.pathname === '/taskDetail');
+    const lists = requestsTo(page, 'GET', LIST_QUERY);
+    await page.tap({ text: ORDER, within: LIST });
+    expect(await settledLocation(page, /^\/taskDetail\?/)).toMatch(/^\/taskDetail\?/);
     for (const section of ['基础信息', '服务项', '产品']) {
-      await page.getByText(section, { exact: true }).waitFor();
+      await page.waitFor({ text: section, exact: true });
     }
-    await page.getByText('质检服务', { exact: true }).last().waitFor();
-    await page
-      .getByText(/^依据标准: /)
-      .first()
-      .waitFor();
-    await page
-      .getByText(/^X\d+$/)
-      .first()
-      .waitFor();
-    const tag = page.getByText(STATE_TEXT[6], { exact: true }).last();
-    expect(await tag.evaluate((e) => getComputedStyle(e).color)).toBe(BLUE);
+    await page.waitFor({ text: '质检服务', exact: true, nth: -1 });
+    await page.waitFor({ text: /^依据标准: / });
+    await page.waitFor({ text: /^X\d+$/ });
+    const tagColour = (code: number) =>
+      page.evaluate<string>(
+        `getComputedStyle((${findExpression({ text: STATE_TEXT[code]!, exact: true, nth: -1 })})[0]).color`,
+      );
+    expect(await tagColour(6)).toBe(BLUE);
 
-    await page.getByRole('button', { name: '确认委托' }).click();
-    await page.getByText('处理完成').waitFor();
-    await page.getByRole('button', { name: '确认委托' }).waitFor({ state: 'detached' });
-    const confirmed = page.getByText(STATE_TEXT[0], { exact: true }).last();
-    expect(await confirmed.evaluate((e) => getComputedStyle(e).color)).toBe(BLACK);
+    await page.tap({ role: 'button', name: '确认委托' });
+    await page.waitFor({ text: '处理完成' });
+    await page.waitFor({ role: 'button', name: '确认委托' }, { gone: true });
+    await page.waitFor({ text: STATE_TEXT[0]!, exact: true });
+    expect(await tagColour(0)).toBe(BLACK);
 
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.tap(BACK);
+    expect(await settledLocation(page, '/')).toBe('/');
     // The confirmed order has left "未开始": the same search in the same group finds none.
-    await page.getByText('-------------我是有底线的-------------').waitFor();
-    expect(await page.getByLabel('搜索标题').inputValue()).toBe('钽电容');
-    expect(await page.getByRole('tab', { name: '未开始' }).getAttribute('aria-selected')).toBe(
-      'true',
-    );
-    await expect(page.getByText(TANTALUM).count()).resolves.toBe(0);
-    expect(requests.value).toBe(1); // page 1 once more, while the detail was on top
+    await page.waitFor({ text: END_LINE });
+    expect(await valueOf(page, SEARCH_FIELD)).toBe('钽电容');
+    expect(await isSelected(page, { role: 'tab', name: '未开始' })).toBe(true);
+    expect(await page.count({ text: ORDER })).toBe(0);
+    expect(lists()).toHaveLength(1); // page 1 once more, while the detail was on top
   });
 });

@@ -1,193 +1,174 @@
-// What people do next: a second tap after a success, back after a confirmation, a pull at
-// the list's top, a link a colleague sent, a password manager, and a session the service ended.
-import type { Page, Route } from 'playwright-core';
+// What people do next: a second tap after a success, back after a confirmation, a pull at the
+// list's top, a link a colleague sent, a toast over a button, and a password manager.
+import { DEMO_PASSWORD, eachEngine, testNeeding } from './harness';
+import {
+  BACK,
+  bottomTab,
+  busy,
+  DESCRIPTION_FIELD,
+  type Enterprise,
+  fillLogin,
+  held,
+  LIST,
+  LOGIN_BUTTON,
+  LOGIN_FIELD,
+  openForm,
+  pause,
+  pickProject,
+  requestsTo,
+  ROW,
+  settledLocation,
+  openSignedIn,
+  submitRegistration,
+  SUBMIT,
+  TITLE_FIELD,
+  until,
+} from './steps';
 
-import { bottomTab, type Enterprise, submitRegistration } from './fixtures';
-import { DEMO_PASSWORD, fillLogin, signIn, startHarness, type Harness } from './harness';
+const LIST_QUERY = /\/api\/v1\/task\/query$/;
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness.close());
-
-const list = (page: Page) => page.getByTestId('task-list');
-const rows = (page: Page) => list(page).getByRole('button');
-
-/** Counts the requests the page sends to a path from now on. */
-function countRequests(page: Page, method: string, pathEnd: string) {
-  const counter = { value: 0, queries: [] as string[] };
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (request.method() === method && url.pathname.endsWith(pathEnd)) {
-      counter.value += 1;
-      counter.queries.push(url.search);
-    }
-  });
-  return counter;
-}
-
-async function until(condition: () => boolean) {
-  for (const deadline = Date.now() + 5000; !condition();) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-const busy = (page: Page, name: string) =>
-  page.getByRole('button', { name }).getAttribute('aria-busy');
-
-describe('nothing doubled after a success', () => {
+eachEngine('nothing doubled after a success', (harness) => {
   test('"提交" tapped again 0.7 s after the success sends no second commission', async () => {
-    const { page } = await harness.open('/login');
-    await signIn(page, harness.baseUrl);
-    await bottomTab(page, '发起委托').click();
-    await page.getByPlaceholder('一句话描述需求').fill(`成功后再点 ${Date.now()}`);
-    await page.getByRole('combobox', { name: '项目' }).click();
-    await page.getByRole('button', { name: '新品导入验证' }).click();
-    await page.getByLabel('需求描述').fill('只要一单');
-    const creates = countRequests(page, 'POST', '/api/v1/task/create');
+    const page = await openForm(harness());
+    await page.type(TITLE_FIELD, `成功后再点 ${Date.now()}`);
+    await pickProject(page, '新品导入验证');
+    await page.type(DESCRIPTION_FIELD, '只要一单');
+    const creates = requestsTo(page, 'POST', /\/api\/v1\/task\/create$/);
 
-    await page.getByRole('button', { name: '提交' }).click();
-    await page.getByText('委托提交成功').waitFor();
-    await page.waitForTimeout(700);
-    await page.getByRole('button', { name: '提交' }).click({ force: true });
-    await expect(busy(page, '提交')).resolves.toBe('true');
-    await bottomTab(page, '委托单').waitFor(); // the fresh shell
-    await rows(page).first().waitFor();
-    expect(creates.value).toBe(1);
+    await page.tap(SUBMIT);
+    await page.waitFor({ text: '委托提交成功' });
+    await pause(700);
+    await page.tap(SUBMIT);
+    expect(await busy(page, SUBMIT)).toBe(true);
+    await page.waitFor(bottomTab('委托单')); // the fresh shell
+    await page.waitFor(ROW);
+    expect(creates()).toHaveLength(1);
   });
 
   test('"注册" tapped again after the success sends no second registration', async () => {
-    const { page } = await harness.open('/login');
-    const registrations = countRequests(page, 'POST', '/api/v1/register');
+    const page = await harness().open('/login');
+    const registrations = requestsTo(page, 'POST', /^\/api\/v1\/register$/);
     const enterprise: Enterprise = {
       phone: '13900001717',
       company: '西南再点一次电子有限公司',
       admin: 'twice_admin',
       password: 'twice-pass-1',
     };
-    await submitRegistration(page, harness.dataDir, enterprise);
-    await page.getByText('注册成功', { exact: true }).first().waitFor();
-    await page.waitForTimeout(700);
-    await page.getByRole('button', { name: '注册' }).click({ force: true });
-    await expect(busy(page, '注册')).resolves.toBe('true');
-    await page.waitForURL((url) => url.pathname === '/login');
-    expect(registrations.value).toBe(1);
+    await submitRegistration(page, harness().dataDir, enterprise);
+    await page.waitFor({ text: '注册成功', exact: true });
+    await pause(700);
+    const again = { role: 'button', name: '注册', exact: true };
+    await page.tap(again);
+    expect(await busy(page, again)).toBe(true);
+    expect(await settledLocation(page, '/login')).toBe('/login');
+    expect(registrations()).toHaveLength(1);
   });
 });
 
-test('a toast lets a tap through to the button beneath it', async () => {
-  const { page } = await harness.open('/login');
-  await page.getByRole('button', { name: '登录' }).click(); // no account: a toast says so
-  const toast = page.getByRole('alert', { name: '账号不能为空' });
-  await toast.waitFor();
-  const beneath = await toast.evaluate((alert) => {
-    const { x, y, width, height } = alert.querySelector('div')!.getBoundingClientRect();
-    const hit = document.elementFromPoint(x + width / 2, y + height / 2);
-    return !!hit && !alert.contains(hit);
+eachEngine('a toast over a button', (harness) => {
+  test('a toast lets a tap through to the button beneath it', async () => {
+    const page = await harness().open('/login');
+    await page.tap(LOGIN_BUTTON); // no account: a toast says so
+    const toast = { role: 'alert', name: '账号不能为空' };
+    await page.waitFor(toast);
+    const beneath = await page.evaluate<boolean>(`(() => {
+      const alert = [...document.querySelectorAll('[role=alert]')]
+        .find((e) => e.getAttribute('aria-label') === '账号不能为空' || e.textContent === '账号不能为空');
+      const { x, y, width, height } = alert.querySelector('div').getBoundingClientRect();
+      const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+      return !!hit && !alert.contains(hit);
+    })()`);
+    expect(beneath).toBe(true);
   });
-  expect(beneath).toBe(true);
 });
 
-describe('the list after a confirmation', () => {
+eachEngine('the list after a confirmation', (harness, engine) => {
   test('back from a confirmed order, the list has already loaded its group afresh', async () => {
-    const { page } = await harness.open('/login');
-    await signIn(page, harness.baseUrl);
-    await rows(page).first().waitFor();
-    const first = rows(page).first();
-    const title = (await first.getAttribute('aria-label'))!.split(' #')[0]!;
-    const lists = countRequests(page, 'GET', '/api/v1/task/query');
-    await first.click();
-    await page.getByRole('button', { name: '确认委托' }).click();
-    await page.getByText('处理完成').waitFor();
-    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    const page = await openSignedIn(harness());
+    await page.waitFor(ROW);
+    const title = (await page.attribute(ROW, 'aria-label'))!.split(' #')[0]!;
+    const lists = requestsTo(page, 'GET', LIST_QUERY);
+    await page.tap(ROW);
+    await page.tap({ role: 'button', name: '确认委托' });
+    await page.waitFor({ text: '处理完成' });
+    await page.tap(BACK);
 
-    await rows(page).first().waitFor();
+    await page.waitFor(ROW);
     // "未开始" no longer holds the confirmed order, without a tap on the tab.
-    await expect(list(page).getByText(title, { exact: true }).count()).resolves.toBe(0);
-    expect(lists.queries).toEqual(['?page=1&status=6']);
+    expect(await page.count({ text: title, exact: true, within: LIST })).toBe(0);
+    expect(lists().map((request) => request.query)).toEqual(['?page=1&status=6']);
   });
 
-  test('a touch pull at the top of the list shows the indicator and loads page 1', async () => {
-    const { page } = await harness.open('/login');
-    await signIn(page, harness.baseUrl);
-    await rows(page).first().waitFor();
-    const lists = countRequests(page, 'GET', '/api/v1/task/query');
-    let answer: (() => void) | undefined;
-    await page.route('**/api/v1/task/query*', async (route: Route) => {
-      await new Promise<void>((resolve) => (answer = resolve));
-      await route.continue();
-    });
+  testNeeding(
+    engine,
+    ['touch'],
+    'a touch pull at the top of the list shows the indicator and loads page 1',
+    async () => {
+      const page = await openSignedIn(harness());
+      await page.waitFor(ROW);
+      const lists = requestsTo(page, 'GET', LIST_QUERY);
+      const answer = held();
+      await page.intercept(LIST_QUERY, answer.answer);
 
-    const box = (await list(page).boundingBox())!;
-    const x = box.x + box.width / 2;
-    const touch = await page.context().newCDPSession(page);
-    const at = (y: number) => [{ x, y: box.y + y }];
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
-    for (const y of [40, 70, 100, 130]) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-
-    await page.getByTestId('refresh-indicator').waitFor();
-    await until(() => answer !== undefined);
-    answer?.();
-    await page.getByTestId('refresh-indicator').waitFor({ state: 'detached' });
-    expect(lists.queries).toEqual(['?page=1&status=6']);
-  });
+      await page.touchPull(LIST, [20, 40, 70, 100, 130]);
+      await page.waitFor({ testId: 'refresh-indicator' });
+      await until(() => lists().length > 0, 'page 1 was asked for');
+      answer.release();
+      await page.waitFor({ testId: 'refresh-indicator' }, { gone: true });
+      await page.stopIntercepting();
+      expect(lists().map((request) => request.query)).toEqual(['?page=1&status=6']);
+    },
+  );
 });
 
-describe('a shared link', () => {
+eachEngine('a shared link', (harness) => {
   test('an order opened signed out opens after the sign-in, with the list behind it', async () => {
-    const { page: colleague } = await harness.open('/login');
-    await signIn(colleague, harness.baseUrl);
-    const label = (await rows(colleague).first().getAttribute('aria-label'))!;
+    const colleague = await openSignedIn(harness());
+    const label = (await colleague.attribute(ROW, 'aria-label'))!;
     const sn = /#(\S+)/.exec(label)![1]!;
 
-    const { page } = await harness.open(`/taskDetail?sn=${sn}`);
-    await page.waitForURL((url) => url.pathname === '/login');
+    const page = await harness().open(`/taskDetail?sn=${sn}`);
+    expect(await settledLocation(page, '/login')).toBe('/login');
     await fillLogin(page, 'demo_user', DEMO_PASSWORD);
-    await page.getByText('基础信息', { exact: true }).waitFor();
+    await page.waitFor({ text: '基础信息', exact: true });
     // The detail is drawn last, over the shell beneath it, whose list may show the same order.
-    await page.getByText(`#${sn}`, { exact: true }).last().waitFor();
-    expect(new URL(page.url()).search).toBe(`?sn=${sn}`);
+    await page.waitFor({ text: `#${sn}`, exact: true, nth: -1 });
+    expect(await settledLocation(page, `/taskDetail?sn=${sn}`)).toBe(`/taskDetail?sn=${sn}`);
 
-    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
-    await rows(page).first().waitFor();
-    await bottomTab(page, '委托单').waitFor();
+    await page.tap(BACK);
+    await page.waitFor(ROW);
+    await page.waitFor(bottomTab('委托单'));
   });
 
   test('a plain sign-in still opens the list', async () => {
-    const { page } = await harness.open('/login');
+    const page = await harness().open('/login');
     await fillLogin(page, 'demo_user', DEMO_PASSWORD);
-    await rows(page).first().waitFor();
-    await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
+    await page.waitFor(ROW);
+    expect(await settledLocation(page, '/')).toBe('/');
   });
 });
 
-describe('password managers and codes', () => {
-  const fieldsOf = (page: Page) =>
-    page
-      .locator('input')
-      .evaluateAll((inputs) =>
-        (inputs as HTMLInputElement[]).map((input) => [
-          input.placeholder,
-          input.autocomplete,
-          input.form?.getAttribute('aria-label') ?? null,
-        ]),
-      );
+/**
+ * Source text: each text field's hint, what its markup says it holds (Firefox reflects no
+ * token it does not fill itself, "one-time-code" among them), and the form it sits in.
+ */
+const FIELDS_OF = `[...document.querySelectorAll('input')].map((input) => [
+  input.placeholder, input.getAttribute('autocomplete'),
+  input.form ? input.form.getAttribute('aria-label') : null])`;
 
+eachEngine('password managers and codes', (harness) => {
   test('the sign-in and registration fields sit in forms and say what they hold', async () => {
-    const { page } = await harness.open('/login');
-    await page.getByPlaceholder('请输入用户名').waitFor();
-    expect(await fieldsOf(page)).toEqual([
+    const page = await harness().open('/login');
+    await page.waitFor(LOGIN_FIELD);
+    expect(await page.evaluate(FIELDS_OF)).toEqual([
       ['请输入用户名', 'username', '登录'],
       ['请输入密码', 'current-password', '登录'],
     ]);
-    await page.getByRole('link', { name: '企业注册' }).click();
-    await page.getByPlaceholder('输入手机号码').waitFor();
-    const registration = (await fieldsOf(page)).filter(([hint]) => hint !== '请输入用户名');
+    await page.tap({ role: 'link', name: '企业注册' });
+    await page.waitFor({ placeholder: '输入手机号码' });
+    const registration = (await page.evaluate<string[][]>(FIELDS_OF)).filter(
+      ([hint]) => hint !== '请输入用户名',
+    );
     expect(registration).toEqual([
       ['请输入密码', 'current-password', '登录'], // the login page beneath
       ['输入手机号码', 'tel', '企业注册'],
@@ -198,30 +179,5 @@ describe('password managers and codes', () => {
       ['再次输入密码', 'new-password', '企业注册'],
       ['输入邀请码', 'on', '企业注册'],
     ]);
-  });
-
-  test('Enter in the password field signs in once and leaves the page where it is', async () => {
-    const { page } = await harness.open('/login');
-    const signIns = countRequests(page, 'POST', '/api/v1/login');
-    await page.getByPlaceholder('请输入用户名').fill('demo_user');
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await page.getByPlaceholder('请输入密码').press('Enter');
-    await rows(page).first().waitFor();
-    expect(signIns.value).toBe(1);
-    expect(new URL(page.url()).search).toBe(''); // no form submission to an address
-  });
-});
-
-describe('a session the service ended', () => {
-  test('an HTTP 401 without a message of its own says the sign-in has expired', async () => {
-    harness.allowConsole(/status of 401/);
-    const { page } = await harness.open('/login');
-    await page.route('**/api/v1/task/query*', (route) =>
-      route.fulfill({ status: 401, contentType: 'text/plain', body: 'Unauthorized' }),
-    );
-    await fillLogin(page, 'demo_user', DEMO_PASSWORD);
-    await page.getByText('登录已过期,请重新登录', { exact: true }).waitFor();
-    await page.waitForURL((url) => url.pathname === '/login');
-    await expect(page.getByText('服务器异常,请稍后再试!').count()).resolves.toBe(0);
   });
 });

@@ -1,95 +1,104 @@
-import { signIn, startHarness, type Harness } from './harness';
-
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness.close());
+// The tab shell and the addresses: where "/", "/login" and unknown addresses lead, the bottom
+// bar, toasts, offline, and the page turning off overscroll navigation.
+import { eachEngine, testNeeding } from './harness';
+import {
+  bottomTab,
+  isSelected,
+  LOGIN_BUTTON,
+  LOGIN_FIELD,
+  nextPagesFetched,
+  NOTE_FETCHES,
+  pause,
+  requestsTo,
+  ROW,
+  settledLocation,
+  openSignedIn,
+} from './steps';
 
 const TAB_LABELS = ['委托单', '发起委托', '通知', '我的'];
+const SEARCH = { role: 'button', name: '搜索', exact: true };
+const OFFLINE = '网络请求失败,请检查您的网络设置';
 
-describe('tab shell', () => {
-  test('without a session, "/" hands over to the login page', async () => {
-    const { page } = await harness.open('/');
-    await page.getByPlaceholder('请输入用户名').waitFor();
-    await page.waitForURL((url) => url.pathname === '/login', { timeout: 5000 });
+eachEngine('tab shell', (harness, engine) => {
+  test.each([
+    ['without a session, "/" hands over to the login page', '/', LOGIN_FIELD],
+    ['"/login" opens the login page', '/login', LOGIN_BUTTON],
+    [
+      'an address the app does not know opens "/", which without a session is the login page',
+      '/nosuchpage',
+      LOGIN_FIELD,
+    ],
+  ])('%s', async (_title, address, shown) => {
+    const page = await harness().open(address);
+    await page.waitFor(shown);
+    expect(await settledLocation(page, '/login')).toBe('/login');
   });
 
   test('signed in, "/" shows the four tabs and the bar switches pages', async () => {
-    const { page } = await harness.open('/login');
-    await signIn(page, harness.baseUrl);
-    await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
-    for (const label of TAB_LABELS) await page.getByRole('tab', { name: label }).waitFor();
+    const page = await openSignedIn(harness());
+    expect(await settledLocation(page, '/')).toBe('/');
+    for (const label of TAB_LABELS) await page.waitFor(bottomTab(label));
 
-    const selected = (label: string) =>
-      page.getByRole('tab', { name: label }).getAttribute('aria-selected');
-    await expect(selected('委托单')).resolves.toBe('true');
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByRole('button', { name: '退出' }).waitFor();
-    await expect(selected('我的')).resolves.toBe('true');
-    await expect(selected('委托单')).resolves.toBe('false');
-    await page.getByRole('tab', { name: '委托单' }).click();
-    await page.getByLabel('搜索标题').waitFor();
-    await expect(selected('委托单')).resolves.toBe('true');
+    expect(await isSelected(page, bottomTab('委托单'))).toBe(true);
+    await page.tap(bottomTab('我的'));
+    await page.waitFor({ role: 'button', name: '退出' });
+    expect(await isSelected(page, bottomTab('我的'))).toBe(true);
+    expect(await isSelected(page, bottomTab('委托单'))).toBe(false);
+    await page.tap(bottomTab('委托单'));
+    await page.waitFor({ label: '搜索标题' });
+    expect(await isSelected(page, bottomTab('委托单'))).toBe(true);
   });
 
-  test('offline, a request sends nothing and says so; back online it goes through', async () => {
-    const { context, page } = await harness.open('/login');
-    await signIn(page, harness.baseUrl);
-    await page.getByTestId('task-list').waitFor();
-    // The pages one tap away are fetched ahead once the list is in; offline only after that,
-    // so what goes unsent below is the request alone.
-    await page.waitForFunction(() =>
-      ['TaskDetail', 'New', 'Notice', 'User'].every((name) =>
-        performance
-          .getEntriesByType('resource')
-          .some((entry) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(entry.name)),
-      ),
-    );
-    await context.setOffline(true);
-    let sent = 0;
-    page.on('request', (request) => {
-      if (request.url().includes('/api/')) sent += 1;
-    });
-    await page.getByRole('button', { name: '搜索', exact: true }).click();
-    await page.getByText('网络请求失败,请检查您的网络设置').first().waitFor();
-    expect(sent).toBe(0);
+  testNeeding(
+    engine,
+    ['offline'],
+    'offline, a search sends nothing and says so; back online it goes through',
+    async () => {
+      const page = await openSignedIn(harness());
+      await page.waitFor(ROW);
+      // The pages one tap away are fetched ahead once the list is in; offline only after
+      // that, so what goes unsent below is the search alone.
+      await nextPagesFetched(page);
+      await page.setOffline(true);
+      // What the page asks for, and what reaches the service.
+      await page.evaluate(NOTE_FETCHES);
+      const asked = async () =>
+        (await page.evaluate<string[]>('window.__e2eFetches')).filter((url) =>
+          url.includes('/api/'),
+        );
+      const sent = requestsTo(page, 'GET', /^\/api\//);
+      await page.tap(SEARCH);
+      await page.waitFor({ text: OFFLINE });
+      expect(await asked()).toEqual([]);
+      expect(sent()).toEqual([]);
 
-    await context.setOffline(false);
-    await page.getByRole('button', { name: '搜索', exact: true }).click();
-    await page.getByTestId('task-list').waitFor();
-    expect(sent).toBe(1);
-  });
-
-  test('"/login" opens the login page', async () => {
-    const { page } = await harness.open('/login');
-    await page.getByRole('button', { name: '登录' }).waitFor();
-    await page.waitForURL((url) => url.pathname === '/login', { timeout: 5000 });
-  });
+      await page.setOffline(false);
+      await page.tap(SEARCH);
+      await page.waitFor(ROW);
+      expect(await asked()).toHaveLength(1);
+      expect(sent()).toHaveLength(1);
+    },
+  );
 
   test('a new toast takes the place of the one on screen', async () => {
-    const { page } = await harness.open('/login');
-    const signInButton = page.getByRole('button', { name: '登录' });
-    await signInButton.click();
-    await page.getByText('账号不能为空', { exact: true }).waitFor();
-    await page.getByPlaceholder('请输入用户名').fill('demo_user');
-    await signInButton.click();
-    await page.getByText('密码不能为空', { exact: true }).waitFor();
-    await page.waitForTimeout(600); // the replaced toast fades out, then leaves the page
-    await expect(page.getByRole('alert').allTextContents()).resolves.toEqual(['密码不能为空']);
-  });
-
-  test('an address the app does not know opens "/", which without a session is the login page', async () => {
-    const { page } = await harness.open('/nosuchpage');
-    await page.getByPlaceholder('请输入用户名').waitFor();
-    await page.waitForURL((url) => url.pathname === '/login', { timeout: 5000 });
+    const page = await harness().open('/login');
+    await page.tap(LOGIN_BUTTON);
+    await page.waitFor({ text: '账号不能为空', exact: true });
+    await page.type(LOGIN_FIELD, 'demo_user');
+    await page.tap(LOGIN_BUTTON);
+    await page.waitFor({ text: '密码不能为空', exact: true });
+    await pause(600); // the replaced toast fades out, then leaves the page
+    const toasts = await page.evaluate<string[]>(
+      `[...document.querySelectorAll('[role=alert]')].map((e) => e.textContent)`,
+    );
+    expect(toasts).toEqual(['密码不能为空']);
   });
 
   test('a sideways swipe does not leave the app: the page turns off overscroll navigation', async () => {
-    const { page } = await harness.open('/login');
-    await page.getByPlaceholder('请输入用户名').waitFor();
-    const overscroll = await page.evaluate(() =>
-      [document.documentElement, document.body].map((e) => getComputedStyle(e).overscrollBehaviorX),
+    const page = await harness().open('/login');
+    await page.waitFor(LOGIN_FIELD);
+    const overscroll = await page.evaluate<string[]>(
+      '[document.documentElement, document.body].map((e) => getComputedStyle(e).overscrollBehaviorX)',
     );
     expect(overscroll).toEqual(['none', 'none']);
   });

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
 import { launchBrowser } from '../e2e/browser';
-import { DEMO_PASSWORD, PHONE_VIEWPORT, signIn, WEB_DIR } from '../e2e/harness';
+import { DEMO_PASSWORD, PHONE_VIEWPORT, WEB_DIR } from '../e2e/harness';
 import { webExportReady } from './benchPhone';
 
 // The stand-in adds the bulk orders in state 6, beside the demo company's own: the
@@ -106,7 +106,11 @@ async function run(): Promise<number> {
     const firstPage = page.waitForResponse((r) => isListPage(r.url(), 1), {
       timeout: PAGE_LIMIT_MS,
     });
-    await signIn(page, server.url);
+    // Signs in as the browser suite does, through the login page, straight to the list.
+    await page.goto(new URL('/login', server.url).href);
+    await page.getByPlaceholder('请输入用户名').fill('demo_user');
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
     await firstPage;
     const groupPage = page.waitForResponse((r) => isListPage(r.url(), 1), {
       timeout: PAGE_LIMIT_MS,

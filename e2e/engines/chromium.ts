@@ -1,17 +1,18 @@
-// Chromium through playwright-core, launched as the rest of the browser suite launches it.
+// Chromium through playwright-core, launched as the benches launch it.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
-import { PHONE_VIEWPORT, watchPage } from '../harness';
 import { ScriptedPage } from './scripted';
-import type {
-  AccessibleField,
-  Answer,
-  Engine,
-  Key,
-  NetworkConditions,
-  PickedFile,
-  Target,
+import {
+  type AccessibleField,
+  type Door,
+  type Engine,
+  type FileChooser,
+  type Key,
+  type NetworkConditions,
+  PHONE_VIEWPORT,
+  type Target,
+  type Viewport,
 } from './seam';
 
 interface AXNode {
@@ -25,20 +26,35 @@ interface AXNode {
 /** Chromium's roles of what the seam counts as a field. */
 const FIELD_ROLES = new Set(['textbox', 'searchbox', 'combobox']);
 
+/** Collects what a page reports that a user would count as broken. */
+function watchPage(page: Page, problems: string[]): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') {
+      problems.push(`console ${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() === 404) problems.push(`404: ${new URL(response.url()).pathname}`);
+  });
+}
+
 class ChromiumPage extends ScriptedPage {
   readonly engine = 'chromium' as const;
   private readonly problems: string[] = [];
+  private choosers = 0;
 
   constructor(
     private readonly page: Page,
-    private readonly baseUrl: string,
+    door: Door,
   ) {
-    super();
+    super(door);
     watchPage(page, this.problems);
+    page.on('filechooser', () => (this.choosers += 1));
   }
 
   async open(pathOrUrl: string) {
-    await this.page.goto(new URL(pathOrUrl, this.baseUrl).href);
+    await this.page.goto(new URL(pathOrUrl, this.door.url).href);
   }
   async back() {
     await this.page.goBack();
@@ -52,28 +68,23 @@ class ChromiumPage extends ScriptedPage {
   async screenshot(file: string) {
     await this.page.screenshot({ path: file });
   }
-  async intercept(path: RegExp, answer: () => Answer) {
-    await this.page.route(
-      (url) => path.test(url.pathname),
-      async (route) => {
-        const how = answer();
-        if ('abort' in how) return route.abort('connectionrefused');
-        if ('fulfill' in how) return route.fulfill(how.fulfill);
-        await how.after.catch(() => {});
-        return route.continue();
-      },
-    );
+  async close() {
+    await this.page.context().close();
   }
-  async stopIntercepting() {
-    await this.page.unrouteAll({ behavior: 'ignoreErrors' });
+  /** Playwright's own chooser: the page must open it from the tap, as a browser requires. */
+  async openChooser(target: Target, { double = false } = {}): Promise<FileChooser> {
+    const opened = this.page.waitForEvent('filechooser');
+    await (double ? this.doubleTap(target) : this.tap(target));
+    const chooser = await opened;
+    const accept = (await chooser.element().getAttribute('accept')) ?? '';
+    return {
+      accept,
+      pick: (file) =>
+        chooser.setFiles({ name: file.name, mimeType: file.mimeType, buffer: file.bytes }),
+    };
   }
-  async chooseFile(target: Target, file: PickedFile) {
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.tap(target);
-    const opened = await chooser;
-    const accept = await opened.element().getAttribute('accept');
-    await opened.setFiles({ name: file.name, mimeType: file.mimeType, buffer: file.bytes });
-    return accept ?? '';
+  async choosersOpened() {
+    return this.choosers;
   }
   async setOffline(offline: boolean) {
     await this.page.context().setOffline(offline);
@@ -88,16 +99,33 @@ class ChromiumPage extends ScriptedPage {
       uploadThroughput: bytesPerSecond,
     });
   }
+  async addInitScript(source: string) {
+    await this.page.addInitScript(source);
+  }
+  async resize(viewport: Viewport) {
+    await this.page.setViewportSize(viewport);
+  }
+  /** Touch events through the DevTools protocol, as a finger on a phone sends them. */
+  async touchPull(target: Target, offsets: number[]) {
+    const box = await this.box(target);
+    const at = (offset: number) => [{ x: box.x + box.width / 2, y: box.y + offset }];
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const [first, ...rest] = offsets;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first!) });
+    for (const offset of rest) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(offset) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
   protected async newTab() {
-    return new ChromiumPage(await this.page.context().newPage(), this.baseUrl);
+    return new ChromiumPage(await this.page.context().newPage(), this.door);
   }
   protected async ownProblems() {
     return this.problems;
   }
-  /** Taps as a finger does, whatever the control's state (a busy button is tapped too). */
-  protected async clickSelector(selector: string) {
-    const { x, y } = await this.settledCentre(selector);
-    await this.page.mouse.click(x, y);
+  protected async clickAt(x: number, y: number, count: number) {
+    await this.page.mouse.click(x, y, { clickCount: count });
   }
   protected async keys(_selector: string, text: string) {
     await this.page.keyboard.type(text);
@@ -134,7 +162,7 @@ export async function launchChromium(): Promise<Engine> {
         locale: 'zh-CN',
       });
       contexts.push(context);
-      return new ChromiumPage(await context.newPage(), door.url);
+      return new ChromiumPage(await context.newPage(), door);
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => {});

@@ -1,11 +1,10 @@
 // Firefox ESR through Puppeteer over WebDriver BiDi, from Debian's firefox-esr package.
 import { execFileSync } from 'node:child_process';
 
-import puppeteer, { type BrowserContext, type HTTPRequest, type Page } from 'puppeteer-core';
+import puppeteer, { type BrowserContext, type JSHandle, type Page } from 'puppeteer-core';
 
-import { PHONE_VIEWPORT } from '../harness';
-import { answerInPage, ScriptedPage } from './scripted';
-import type { Answer, Engine, Key, PickedFile, Target } from './seam';
+import { ScriptedPage } from './scripted';
+import { type Door, type Engine, type Key, PHONE_VIEWPORT, type Viewport } from './seam';
 
 export function firefoxPath(): string | undefined {
   const configured = process.env.FIREFOX_PATH;
@@ -21,21 +20,36 @@ export function firefoxPath(): string | undefined {
   return undefined;
 }
 
+/** A logged value as text; BiDi hands an Error back as a bare reference, named only so. */
+async function readOut(arg: JSHandle): Promise<string> {
+  if ((arg as unknown as { remoteValue(): { type: string } }).remoteValue().type === 'error') {
+    return '[an Error]';
+  }
+  return arg.evaluate((value) => String(value)).catch(() => '[unreadable]');
+}
+
 class FirefoxPage extends ScriptedPage {
   readonly engine = 'firefox' as const;
   private readonly problems: string[] = [];
-  private rules: { path: RegExp; answer: () => Answer }[] = [];
-  private intercepting = false;
+  /** Console lines still being read out of the page. */
+  private readonly reading: Promise<void>[] = [];
 
   constructor(
     private readonly page: Page,
-    private readonly baseUrl: string,
+    door: Door,
   ) {
-    super();
+    super(door);
     page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warn') {
-        this.problems.push(`console ${message.type()}: ${message.text()}`);
-      }
+      if (message.type() !== 'error' && message.type() !== 'warn') return;
+      // An object logged reads "JSHandle@…" in the text: each argument is read out instead.
+      const where = message.location().url;
+      const line = Promise.all(message.args().map(readOut)).then(
+        (parts) => `${parts.join(' ') || message.text()}${where ? ` (logged in ${where})` : ''}`,
+        () => message.text(),
+      );
+      this.reading.push(
+        line.then((text) => void this.problems.push(`console ${message.type()}: ${text}`)),
+      );
     });
     page.on('pageerror', (error) => this.problems.push(`uncaught: ${String(error)}`));
     page.on('response', (response) => {
@@ -44,10 +58,13 @@ class FirefoxPage extends ScriptedPage {
   }
 
   async open(pathOrUrl: string) {
-    await this.page.goto(new URL(pathOrUrl, this.baseUrl).href);
+    await this.page.goto(new URL(pathOrUrl, this.door.url).href);
   }
+  /** Nothing behind the page is a back button with nowhere to go, as in the other engines. */
   async back() {
-    await this.page.goBack();
+    await this.page.goBack().catch((error: unknown) => {
+      if (!/no such history entry/i.test(String(error))) throw error;
+    });
   }
   async reload() {
     await this.page.reload();
@@ -58,46 +75,26 @@ class FirefoxPage extends ScriptedPage {
   async screenshot(file: string) {
     await this.page.screenshot({ path: file as `${string}.png` });
   }
-  private async handle(request: HTTPRequest) {
-    const rule = this.rules.find((candidate) =>
-      candidate.path.test(new URL(request.url()).pathname),
-    );
-    if (!rule) return request.continue();
-    const how = rule.answer();
-    if ('abort' in how) return request.abort('connectionrefused');
-    if ('fulfill' in how) return request.respond(how.fulfill);
-    await how.after.catch(() => {});
-    return request.continue();
+  async close() {
+    await this.page.browserContext().close();
   }
-  async intercept(path: RegExp, answer: () => Answer) {
-    this.rules.unshift({ path, answer });
-    if (this.intercepting) return;
-    this.intercepting = true;
-    await this.page.setRequestInterception(true);
-    this.page.on('request', (request) => void this.handle(request).catch(() => {}));
+  async addInitScript(source: string) {
+    await this.page.evaluateOnNewDocument(source);
   }
-  async stopIntercepting() {
-    this.rules = [];
-  }
-  /** Puppeteer's chooser over BiDi does not say what it offers: answered in the page. */
-  async chooseFile(target: Target, file: PickedFile) {
-    return answerInPage(this, target, file);
-  }
-  async setOffline() {
-    throw new Error('firefox: no network emulation over BiDi');
+  async resize(viewport: Viewport) {
+    await this.page.setViewport({ ...viewport, deviceScaleFactor: 2 });
   }
   protected async newTab() {
     const page = await this.page.browserContext().newPage();
     await page.setViewport({ ...PHONE_VIEWPORT, deviceScaleFactor: 2 });
-    return new FirefoxPage(page, this.baseUrl);
+    return new FirefoxPage(page, this.door);
   }
   protected async ownProblems() {
+    await Promise.all(this.reading);
     return this.problems;
   }
-  /** Taps as a finger does, whatever the control's state (a busy button is tapped too). */
-  protected async clickSelector(selector: string) {
-    const { x, y } = await this.settledCentre(selector);
-    await this.page.mouse.click(x, y);
+  protected async clickAt(x: number, y: number, count: number) {
+    await this.page.mouse.click(x, y, { count });
   }
   protected async keys(_selector: string, text: string) {
     await this.page.keyboard.type(text);
@@ -129,7 +126,7 @@ export async function launchFirefox(): Promise<Engine> {
       contexts.push(context);
       const page = await context.newPage();
       await page.setViewport({ ...viewport, deviceScaleFactor: 2 });
-      return new FirefoxPage(page, door.url);
+      return new FirefoxPage(page, door);
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => {});

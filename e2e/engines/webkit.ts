@@ -5,10 +5,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 
 import { NATIVE_DRIVER_FALLBACK } from '../../src/platform/page.web';
-import type { Door } from './door';
-import { answerInPage, ScriptedPage } from './scripted';
-import type { Answer, Engine, Key, PickedFile, Target, Viewport } from './seam';
-import { PHONE_VIEWPORT } from '../harness';
+import { ScriptedPage } from './scripted';
+import { type Door, type Engine, type Key, PHONE_VIEWPORT, type Viewport } from './seam';
 
 export function miniBrowserPath(): string | undefined {
   if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
@@ -178,11 +176,11 @@ class WebKitPage extends ScriptedPage {
 
   constructor(
     private readonly session: WebDriverSession,
-    private readonly door: Door,
+    door: Door,
     /** This page's window, once the session has more than one. */
     private handle?: string,
   ) {
-    super();
+    super(door);
   }
 
   private send<T>(method: string, path: string, body?: unknown) {
@@ -252,29 +250,21 @@ class WebKitPage extends ScriptedPage {
     const data = await this.send<string>('GET', '/screenshot');
     fs.writeFileSync(file, Buffer.from(data, 'base64'));
   }
-  async intercept(path: RegExp, answer: () => Answer) {
-    this.door.intercept(path, answer);
-  }
-  async stopIntercepting() {
-    this.door.clear();
-  }
-  async chooseFile(target: Target, file: PickedFile) {
-    return answerInPage(this, target, file);
-  }
-  async setOffline() {
-    throw new Error('webkit: classic WebDriver cannot take the page offline');
-  }
   protected async ownProblems(): Promise<string[]> {
     if (this.ended) return this.seen;
     await this.keep();
     await this.evaluate('window.__e2eProblems && (window.__e2eProblems.length = 0)').catch(
       () => {},
     );
-    return [...this.seen, ...this.door.notFound.map((path) => `404: ${path}`)];
+    const notFound = this.sent().filter((request) => request.status === 404);
+    return [...this.seen, ...notFound.map((request) => `404: ${request.path}`)];
   }
-  /** Taps as a finger does: a pointer press and release at the control's settled centre. */
-  protected async clickSelector(selector: string) {
-    const { x, y } = await this.settledCentre(selector);
+  /** A pointer pressed and released at the point, `count` times in one action sequence. */
+  protected async clickAt(x: number, y: number, count: number) {
+    const presses = Array.from({ length: count }, () => [
+      { type: 'pointerDown', button: 0 },
+      { type: 'pointerUp', button: 0 },
+    ]).flat();
     await this.send('POST', '/actions', {
       actions: [
         {
@@ -283,16 +273,18 @@ class WebKitPage extends ScriptedPage {
           parameters: { pointerType: 'mouse' },
           actions: [
             { type: 'pointerMove', x: Math.round(x), y: Math.round(y), duration: 0 },
-            { type: 'pointerDown', button: 0 },
-            { type: 'pointerUp', button: 0 },
+            ...presses,
           ],
         },
       ],
     });
   }
-  /** Key strokes to the focused field (element "send keys" calls some fields unfocusable). */
+  /**
+   * Key strokes to the focused field (element "send keys" calls some fields unfocusable); a
+   * line break is the Enter key.
+   */
   protected async keys(_selector: string, text: string) {
-    const strokes = [...text].flatMap((value) => [
+    const strokes = [...text.replace(/\n/g, WEBDRIVER_KEYS.Enter[0]!)].flatMap((value) => [
       { type: 'keyDown', value },
       { type: 'keyUp', value },
     ]);
@@ -309,15 +301,21 @@ class WebKitPage extends ScriptedPage {
     });
   }
   private ended = false;
+  private ending: Promise<boolean> | undefined;
   /** Ends the session; false when the driver no longer answers. */
-  async end(): Promise<boolean> {
-    if (this.ended) return true;
-    this.seen.push(...(await this.consoleProblems().catch(() => [])));
-    this.ended = true;
-    return this.session.send('DELETE', '').then(
-      () => true,
-      () => false,
-    );
+  end(): Promise<boolean> {
+    this.ending ??= (async () => {
+      this.seen.push(...(await this.consoleProblems().catch(() => [])));
+      this.ended = true;
+      return this.session.send('DELETE', '').then(
+        () => true,
+        () => false,
+      );
+    })();
+    return this.ending;
+  }
+  async close() {
+    await this.end();
   }
 }
 

@@ -1,11 +1,18 @@
-// In every engine: the keyboard (Space and Enter on check boxes, Escape on the project sheet,
-// focus only on what is shown) and the names screen readers give the fields.
-import type { TourPage } from '../pageTour';
-import { findExpression } from './dom';
+// The keyboard (Space and Enter on check boxes, Escape on the project sheet, focus only on
+// what is shown, the ring around it) and the names screen readers give the fields.
+import { findExpression } from './engines/dom';
+import type { AccessibleField, EnginePage, Target } from './engines/seam';
 import { eachEngine } from './harness';
-import type { AccessibleField, EnginePage, Target } from './seam';
-import { PROJECT_FIELD, signIn } from './steps';
-import { bottomTab, tourAllPages } from './tour';
+import {
+  AGREEMENT,
+  bottomTab,
+  isChecked,
+  LOGIN_BUTTON,
+  PASSWORD_FIELD,
+  PROJECT_FIELD,
+  openSignedIn,
+} from './steps';
+import { type TourPage, tourAllPages } from './tour';
 
 type Named = Pick<AccessibleField, 'role' | 'name' | 'description'>;
 const field = (name: string, description: string, role = 'textbox'): Named => ({
@@ -56,8 +63,12 @@ async function focus(page: EnginePage, target: Target) {
 const byName = (fields: Named[]) =>
   [...fields].sort((a, b) => (a.name + a.role).localeCompare(b.name + b.role));
 
-const checked = async (page: EnginePage, target: Target) =>
-  (await page.attribute(target, 'aria-checked')) === 'true';
+/** Source text: the focused element's name and the outline drawn around it. */
+const RING_OF_FOCUSED = `(() => {
+  const focused = document.activeElement;
+  const { outlineStyle, outlineWidth, outlineColor } = getComputedStyle(focused);
+  return [focused.getAttribute('aria-label') || focused.textContent, outlineStyle, outlineWidth, outlineColor];
+})()`;
 
 eachEngine('the keyboard and screen readers', (harness) => {
   test('every field is named by its caption and described by its hint', async () => {
@@ -91,16 +102,15 @@ eachEngine('the keyboard and screen readers', (harness) => {
   });
 
   test('Space and Enter toggle a focused check box; Escape closes the project sheet', async () => {
-    const page = await harness().open('/login');
-    await signIn(page);
+    const page = await openSignedIn(harness());
     await page.tap(bottomTab('发起委托'));
     for (const name of ['加急', '贮存', '质检服务', '采购服务']) {
       const box: Target = { role: 'checkbox', name, exact: true };
       await focus(page, box);
       await page.press('Space');
-      expect(await checked(page, box)).toBe(true);
+      expect(await isChecked(page, box)).toBe(true);
       await page.press('Enter');
-      expect(await checked(page, box)).toBe(false);
+      expect(await isChecked(page, box)).toBe(false);
     }
 
     await page.tap(PROJECT_FIELD);
@@ -111,9 +121,18 @@ eachEngine('the keyboard and screen readers', (harness) => {
     expect(await page.attribute(PROJECT_FIELD, 'aria-expanded')).toBe('false');
 
     await page.open('/register');
-    const agreement: Target = { role: 'checkbox', name: '同意《用户协议》和《隐私政策》' };
-    await focus(page, agreement);
+    await focus(page, AGREEMENT);
     await page.press('Space');
-    expect(await checked(page, agreement)).toBe(true);
+    expect(await isChecked(page, AGREEMENT)).toBe(true);
+  });
+
+  test('keyboard focus is ringed the same dark 2 px everywhere; a tap leaves no ring', async () => {
+    const page = await harness().open('/login');
+    await page.tap(LOGIN_BUTTON);
+    const [label, style] = await page.evaluate<string[]>(RING_OF_FOCUSED);
+    expect([label, style]).toEqual(['登录', 'none']);
+    await focus(page, PASSWORD_FIELD);
+    await page.press('Tab');
+    expect(await page.evaluate(RING_OF_FOCUSED)).toEqual(['登录', 'solid', '2px', 'rgb(0, 0, 0)']);
   });
 });

@@ -1,27 +1,31 @@
-// The page walk of pageTour.ts on the seam: every page as a user gets to it, stopping once on
-// each when it has settled.
-import { signIn } from './steps';
-import type { EngineHarness } from './harness';
-import type { TourPage } from '../pageTour';
-import type { EnginePage, Target, Viewport } from './seam';
+// A walk through all nine pages of the app, as a user gets to each, stopping once on every
+// page when it has settled. The screenshots and the checks of every page take it.
+import type { EnginePage, Viewport } from './engines/seam';
+import type { Harness } from './harness';
+import { BACK, bottomTab, LIST, LOGIN_FIELD, ORDER, signIn, TITLE_FIELD } from './steps';
 
-export const bottomTab = (name: string): Target => ({
-  role: 'tab',
-  name,
-  exact: true,
-  within: { role: 'tablist', nth: -1 }, // the shell's bar comes after the pages' own tab bars
-});
+export const TOUR_PAGES = [
+  'login',
+  'register',
+  'agreement',
+  'privacy',
+  'orders',
+  'order-detail',
+  'new-commission',
+  'notices',
+  'profile',
+] as const;
 
-export const BACK: Target = { role: 'button', name: '返回', exact: true };
-export const ORDER = '钽电容 T491 来料检验';
+export type TourPage = (typeof TOUR_PAGES)[number];
 
+/** Opens each page in TOUR_PAGES order, at phone size or `viewport`, and awaits `visit` on it. */
 export async function tourAllPages(
-  harness: EngineHarness,
+  harness: Harness,
   visit: (page: EnginePage, name: TourPage) => Promise<void>,
   viewport?: Viewport,
 ) {
   const page = await harness.open('/login', viewport);
-  await page.waitFor({ placeholder: '请输入用户名' });
+  await page.waitFor(LOGIN_FIELD);
   await visit(page, 'login');
 
   await page.tap({ role: 'link', name: '企业注册' });
@@ -36,16 +40,16 @@ export async function tourAllPages(
   await visit(page, 'privacy');
 
   await signIn(page, 'demo_admin');
-  await page.waitFor({ text: ORDER, within: { testId: 'task-list' } });
+  await page.waitFor({ text: ORDER, within: LIST });
   await visit(page, 'orders');
-  await page.tap({ text: ORDER, within: { testId: 'task-list' } });
+  await page.tap({ text: ORDER, within: LIST });
   await page.waitFor({ text: '基础信息', exact: true });
   await page.waitFor({ role: 'button', name: '确认委托' });
   await visit(page, 'order-detail');
   await page.tap(BACK);
 
   await page.tap(bottomTab('发起委托'));
-  await page.waitFor({ placeholder: '一句话描述需求' });
+  await page.waitFor(TITLE_FIELD);
   await visit(page, 'new-commission');
   await page.tap(bottomTab('通知'));
   await page.waitFor({ text: '您已查看所有通知' });

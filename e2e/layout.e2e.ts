@@ -1,9 +1,9 @@
-// In every engine, at 375 × 667: the sizes, proportions and insets the pages are drawn with.
-// Design units convert at half a pixel each on this screen (375 / 750 across, 667 / 1334 down).
-import type { TourPage } from '../pageTour';
+// At 375 × 667: the sizes, proportions and insets the pages are drawn with. Design units
+// convert at half a pixel each on this screen (375 / 750 across, 667 / 1334 down).
+import type { Box, EnginePage, Target } from './engines/seam';
 import { eachEngine } from './harness';
-import type { Box, EnginePage, Target } from './seam';
-import { tourAllPages } from './tour';
+import { bottomTab } from './steps';
+import { type TourPage, tourAllPages } from './tour';
 
 type Expected = Partial<Box>;
 type Check = [what: string, target: Target, expected: Expected];
@@ -17,7 +17,7 @@ const mainButton = (name: string): Check => [
 ];
 const shellTab = (name: string, index: number): Check => [
   `bottom tab "${name}"`,
-  { role: 'tab', name, exact: true, within: { role: 'tablist', nth: -1 } },
+  bottomTab(name),
   { x: index * 93.75, width: 93.75 },
 ];
 const SHELL: Check[] = ['委托单', '发起委托', '通知', '我的'].map(shellTab);

@@ -1,13 +1,18 @@
-// In every engine: every page at a desk's, a tablet's, a sideways phone's and a small phone's
-// size, with no text cut and the registration form's fields lined up; in a wide window the
-// app is a phone's column, its toast and sheet inside it; and what a home screen is given.
-import { pngSize } from '../../scripts/png';
-import type { TourPage } from '../pageTour';
+// Every page at a desk's, a tablet's, a sideways phone's and a small phone's size, with no
+// text cut and the registration form's fields lined up; in a wide window the app is a
+// phone's column, its toast and sheet inside it; and what a home screen is given.
+import { pngSize } from '../scripts/png';
 import { APP_WIDTH, CUT_TEXTS } from './cutText';
+import {
+  type Box,
+  type EnginePage,
+  type Feature,
+  NARROWEST_WINDOW,
+  type Viewport,
+} from './engines/seam';
 import { eachEngine, testNeeding } from './harness';
-import { type Box, type EnginePage, type Feature, NARROWEST_WINDOW, type Viewport } from './seam';
-import { PROJECT_FIELD, signIn } from './steps';
-import { bottomTab, tourAllPages } from './tour';
+import { ALERT, bottomTab, openSignedIn, PROJECT_FIELD, SUBMIT } from './steps';
+import { type TourPage, tourAllPages } from './tour';
 
 const SCREENS: (Viewport & { what: string })[] = [
   { what: 'a desk', width: 1280, height: 800 },
@@ -56,8 +61,7 @@ eachEngine('every screen', (harness, engine) => {
   }
 
   test('on a desk the app is a column of a phone, its toast and its sheet inside it', async () => {
-    const page = await harness().open('/login', { width: 1280, height: 800 });
-    await signIn(page);
+    const page = await openSignedIn(harness(), 'demo_user', { width: 1280, height: 800 });
     expect(await page.evaluate<number>(APP_WIDTH)).toBeLessThanOrEqual(LARGE_PHONE);
     const column = await page.evaluate<{ left: number; right: number }>(
       boxOf('[data-testid=app-column]'),
@@ -66,9 +70,9 @@ eachEngine('every screen', (harness, engine) => {
 
     const inside = ({ x, width }: Box) => x >= column.left - 1 && x + width <= column.right + 1;
     await page.tap(bottomTab('发起委托'));
-    await page.tap({ role: 'button', name: '提交', exact: true });
+    await page.tap(SUBMIT);
     await page.waitFor({ text: '标题不能为空', exact: true });
-    expect(inside(await page.box({ role: 'alert' }))).toBe(true);
+    expect(inside(await page.box(ALERT))).toBe(true);
     expect(inside(await page.box(bottomTab('我的')))).toBe(true);
     await page.tap(PROJECT_FIELD);
     await page.waitFor({ role: 'button', name: '新品导入验证' });

@@ -1,50 +1,37 @@
-// In every engine whose driver can: long and interrupted work. A picture uploaded over a slow
+// Long and interrupted work. A picture uploaded over a slow
 // link, "提交" while one is on its way, a session that ends mid-form, a second tab that signs
 // out or in, an order page that failed to load, and a sign-in that issued no token.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { png } from '../fixtures';
-import { DEMO_PASSWORD } from '../harness';
-import { findExpression } from './dom';
-import { eachEngine, testNeeding } from './harness';
-import type { EnginePage, Target } from './seam';
-import { fillLogin, pickProject, PROJECT_FIELD, signIn } from './steps';
-import { bottomTab, ORDER } from './tour';
-
-const UPLOAD: Target = { role: 'button', name: '上传', exact: true };
-const SUBMIT: Target = { role: 'button', name: '提交', exact: true };
-const LOGIN_FIELD: Target = { placeholder: '请输入用户名' };
-const LIST: Target = { testId: 'task-list' };
-const ALERT: Target = { role: 'alert' };
-
-/** A request held back until `release` is called. */
-function held() {
-  let release = () => {};
-  const until = new Promise<void>((resolve) => (release = resolve));
-  return { answer: () => ({ after: until }), release };
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** What a field holds now (its live value, not its attribute). */
-const valueOf = (page: EnginePage, target: Target) =>
-  page.evaluate<string>(`(${findExpression(target)})[0].value`);
+import type { Target } from './engines/seam';
+import { DEMO_PASSWORD, eachEngine, testNeeding } from './harness';
+import {
+  bottomTab,
+  DESCRIPTION_FIELD,
+  fillLogin,
+  held,
+  LIST,
+  LOGIN_FIELD,
+  openForm,
+  ORDER,
+  pause,
+  pickProject,
+  png,
+  PROJECT_FIELD,
+  requestsTo,
+  openSignedIn,
+  SUBMIT,
+  TITLE_FIELD,
+  toastGone,
+  UPLOAD,
+  valueOf,
+} from './steps';
 
 /** The files the stand-in keeps for uploads. */
 function storedUploads(dataDir: string): string[] {
   const folder = path.join(dataDir, 'uploads');
   return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
-}
-
-async function openForm(page: EnginePage, username = 'demo_user') {
-  await signIn(page, username);
-  await page.tap(bottomTab('发起委托'));
-  await page.waitFor({ placeholder: '一句话描述需求' });
-}
-
-async function waitForToastToGo(page: EnginePage) {
-  await page.waitFor(ALERT, { gone: true, timeout: 6000 });
 }
 
 eachEngine('long and interrupted work', (harness, engine) => {
@@ -53,8 +40,7 @@ eachEngine('long and interrupted work', (harness, engine) => {
     ['throttle'],
     'on a phone network a picture is listed at once with a growing per cent, and "✕" keeps nothing',
     async () => {
-      const page = await harness().open('/login');
-      await openForm(page);
+      const page = await openForm(harness());
       const before = storedUploads(harness().dataDir);
       await page.throttle({ latencyMs: 400, kbitPerSecond: 400 });
       const picture = png(400, 400); // 640 KB: about 13 s at 400 kbit/s
@@ -87,8 +73,7 @@ eachEngine('long and interrupted work', (harness, engine) => {
     ['throttle'],
     'a picture sent slowly but steadily arrives whole and is listed',
     async () => {
-      const page = await harness().open('/login');
-      await openForm(page);
+      const page = await openForm(harness());
       const before = storedUploads(harness().dataDir);
       const picture = png(800, 800); // 2.5 MB: about 10 s at 2 Mbit/s
       await page.throttle({ latencyMs: 400, kbitPerSecond: 2000 });
@@ -104,44 +89,38 @@ eachEngine('long and interrupted work', (harness, engine) => {
   );
 
   test('"提交" while a picture is on its way sends nothing and says so; after it, it sends', async () => {
-    const page = await harness().open('/login');
-    await openForm(page);
+    const page = await openForm(harness());
     const title = `上传中 ${engine} ${Date.now()}`;
-    await page.type({ placeholder: '一句话描述需求' }, title);
+    await page.type(TITLE_FIELD, title);
     await pickProject(page, '新品导入验证');
-    await page.type({ placeholder: '需求描述' }, '等图片');
+    await page.type(DESCRIPTION_FIELD, '等图片');
     const upload = held();
-    let created = 0;
-    await page.intercept(/\/api\/v1\/task\/create$/, () => {
-      created += 1;
-      return { after: Promise.resolve() };
-    });
+    const created = requestsTo(page, 'POST', /\/api\/v1\/task\/create$/);
     await page.intercept(/\/api\/v1\/attachment\/upload$/, upload.answer);
     await page.chooseFile(UPLOAD, { name: 'wait.png', mimeType: 'image/png', bytes: png(8, 8) });
     await page.waitFor({ role: 'progressbar', name: '上传 wait.png' });
     await page.tap(SUBMIT);
     await page.waitFor({ text: '图片上传中,请稍后提交', exact: true });
-    expect(created).toBe(0);
+    expect(created()).toHaveLength(0);
 
     upload.release();
     await page.waitFor({ role: 'button', name: '删除 wait.png' });
-    await waitForToastToGo(page);
+    await toastGone(page);
     await page.tap(SUBMIT);
     await page.waitFor({ text: '委托提交成功' });
-    expect(created).toBe(1);
+    expect(created()).toHaveLength(1);
     await page.stopIntercepting();
     await page.waitFor({ text: title, within: LIST }, { timeout: 8000 });
   });
 
   test('a session that ends mid-form gives the form back to its account, and only to it', async () => {
     harness().allowConsole(/401/);
-    const page = await harness().open('/login');
-    await openForm(page);
+    const page = await openForm(harness());
     const title = `中断 ${engine} ${Date.now()}`;
-    await page.type({ placeholder: '一句话描述需求' }, title);
+    await page.type(TITLE_FIELD, title);
     await pickProject(page, '新品导入验证');
     await page.tap({ role: 'checkbox', name: '加急' });
-    await page.type({ placeholder: '需求描述' }, '十分钟的输入');
+    await page.type(DESCRIPTION_FIELD, '十分钟的输入');
     await page.chooseFile(UPLOAD, { name: 'kept.png', mimeType: 'image/png', bytes: png(8, 8) });
     await page.waitFor({ role: 'button', name: '删除 kept.png' });
 
@@ -153,7 +132,7 @@ eachEngine('long and interrupted work', (harness, engine) => {
           body: JSON.stringify({ error_code: 401, msg: '登录已过期,请重新登录', data: null }),
         },
       }));
-      await waitForToastToGo(page);
+      await toastGone(page);
       await page.tap(SUBMIT);
       await page.waitFor({ text: '登录已过期,请重新登录', exact: true });
       await page.waitFor(LOGIN_FIELD);
@@ -163,8 +142,8 @@ eachEngine('long and interrupted work', (harness, engine) => {
     await refuse();
     await fillLogin(page, 'demo_user', DEMO_PASSWORD);
     await page.waitFor({ role: 'button', name: '删除 kept.png' });
-    expect(await valueOf(page, { placeholder: '一句话描述需求' })).toBe(title);
-    expect(await valueOf(page, { placeholder: '需求描述' })).toBe('十分钟的输入');
+    expect(await valueOf(page, TITLE_FIELD)).toBe(title);
+    expect(await valueOf(page, DESCRIPTION_FIELD)).toBe('十分钟的输入');
     expect(await page.text(PROJECT_FIELD)).toContain('新品导入验证');
     expect(await page.attribute({ role: 'checkbox', name: '加急' }, 'aria-checked')).toBe('true');
 
@@ -172,16 +151,15 @@ eachEngine('long and interrupted work', (harness, engine) => {
     await fillLogin(page, 'east_admin', DEMO_PASSWORD);
     await page.waitFor(bottomTab('委托单'));
     await page.tap(bottomTab('发起委托'));
-    await page.waitFor({ placeholder: '一句话描述需求' });
-    expect(await valueOf(page, { placeholder: '一句话描述需求' })).toBe('');
+    await page.waitFor(TITLE_FIELD);
+    expect(await valueOf(page, TITLE_FIELD)).toBe('');
     expect(await page.text(PROJECT_FIELD)).toContain('请选择项目');
     expect(await page.count({ text: 'kept.png' })).toBe(0);
     expect(await page.attribute({ role: 'checkbox', name: '加急' }, 'aria-checked')).toBe('false');
   });
 
   test('a second tab follows a sign-out and a sign-in as another account within a second', async () => {
-    const first = await harness().open('/login');
-    await signIn(first, 'demo_user');
+    const first = await openSignedIn(harness(), 'demo_user');
     const second = await first.openTab('/');
     await second.waitFor(bottomTab('我的'));
     await second.tap(bottomTab('我的'));
@@ -203,22 +181,21 @@ eachEngine('long and interrupted work', (harness, engine) => {
 
   test('an order page that failed to load asks again on a tap; an unknown order says so', async () => {
     harness().allowConsole(/Failed to load resource|NetworkError|network connection|Load failed/i);
-    const page = await harness().open('/login');
-    await signIn(page, 'demo_admin');
+    const page = await openSignedIn(harness(), 'demo_admin');
     await page.waitFor({ text: ORDER, within: LIST });
     await page.intercept(/\/api\/v1\/task\/detail\//, () => ({ abort: true }));
     await page.tap({ text: ORDER, within: LIST });
     const retry: Target = { role: 'button', name: '加载失败,点击重试' };
     await page.waitFor(retry);
     await page.stopIntercepting();
-    await waitForToastToGo(page);
+    await toastGone(page);
     await page.tap(retry);
     await page.waitFor({ text: '基础信息', exact: true });
     await page.waitFor({ text: ORDER, exact: true });
 
     await page.open('/taskDetail?sn=NO-SUCH-ORDER');
     await page.waitFor({ text: '委托单不存在', exact: true });
-    await waitForToastToGo(page);
+    await toastGone(page);
     await page.tap({ role: 'link', name: '返回列表' });
     await page.waitFor({ text: ORDER, within: LIST });
   });

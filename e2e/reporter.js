@@ -1,5 +1,5 @@
-// Prints, per engine, which every-engine tests ran and which were skipped and why. The
-// every-engine files name each describe block "[engine] …".
+// Prints, per engine, which browser tests ran and which were skipped and why. Every browser
+// file names each describe block "[engine] …".
 /** Says when a test ran twice, and why the first run failed. */
 function secondRun(assertion) {
   if (!(assertion.invocations > 1)) return '';
@@ -28,7 +28,7 @@ class EngineSummary {
 
   onRunComplete() {
     if (this.byEngine.size === 0) return;
-    const lines = ['', 'Every-engine tests, per engine:'];
+    const lines = ['', 'Browser tests, per engine:'];
     for (const [engine, { ran, skipped }] of this.byEngine) {
       lines.push(`  ${engine}: ${ran.length} ran, ${skipped.length} skipped`);
       for (const name of ran) lines.push(`    ran      ${name}`);
