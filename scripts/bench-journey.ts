@@ -301,6 +301,16 @@ function ratioOf(app: number, twin: number): number {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/**
+ * The lowest and highest of the ratios run by run (each run of the app to the twin's run after
+ * it): how far one run can stray, for judging a ratio near its goal.
+ */
+function spread(app: number[], twin: number[]): string {
+  const ratios = app.map((value, i) => ratioOf(value, twin[i] ?? NaN)).filter((r) => !isNaN(r));
+  const text = (r: number) => (Number.isFinite(r) ? r.toFixed(2) : '∞');
+  return `${text(Math.min(...ratios))}–${text(Math.max(...ratios))}`;
+}
 const times = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ×` : '∞ ×');
 
 /** Columns a terminal gives `text`: two for each Chinese character, one for the rest. */
@@ -329,11 +339,17 @@ async function standIn(webDir: string, dataDirs: string[]): Promise<RunningServe
 type Results = [boolean, string][];
 
 function reportJourneys(journeys: Record<Build, Record<Step, StepFigures>[]>, results: Results) {
-  const widths = [11, 11, 11, 11, 9, 9];
-  console.log(row('', ['app wait', 'app own', 'twin wait', 'twin own', 'ratio', 'goal'], widths));
+  const widths = [11, 11, 11, 11, 9, 12, 9];
+  console.log(
+    row(
+      '',
+      ['app wait', 'app own', 'twin wait', 'twin own', 'ratio', 'run by run', 'goal'],
+      widths,
+    ),
+  );
   for (const step of STEPS) {
-    const of = (build: Build, key: keyof StepFigures) =>
-      median(journeys[build].map((j) => j[step][key]));
+    const all = (build: Build, key: keyof StepFigures) => journeys[build].map((j) => j[step][key]);
+    const of = (build: Build, key: keyof StepFigures) => median(all(build, key));
     const [appOwn, twinOwn] = [of('app', 'ownMs'), of('twin', 'ownMs')];
     const ratio = ratioOf(appOwn, twinOwn);
     const goal = RATIO_GOALS[step];
@@ -346,6 +362,7 @@ function reportJourneys(journeys: Record<Build, Record<Step, StepFigures>[]>, re
           ms(of('twin', 'waitMs')),
           ms(twinOwn),
           times(ratio),
+          spread(all('app', 'ownMs'), all('twin', 'ownMs')),
           `≤ ${goal.toFixed(1)} ×`,
         ],
         widths,
@@ -383,17 +400,27 @@ async function runLighthouse(
     }
   }
   console.log(`Lighthouse mobile (simulated 4 × CPU and slow 4G), medians of ${runs} audits each`);
-  const widths = [10, 10, 9, 9, 10, 10, 10, 10];
+  const widths = [10, 10, 9, 12, 9, 10, 10, 10, 10];
   console.log(
     row(
       '',
-      ['app TBT', 'twin TBT', 'ratio', 'goal', 'app LCP', 'twin LCP', 'app perf', 'twin perf'],
+      [
+        'app TBT',
+        'twin TBT',
+        'ratio',
+        'run by run',
+        'goal',
+        'app LCP',
+        'twin LCP',
+        'app perf',
+        'twin perf',
+      ],
       widths,
     ),
   );
   for (const pathname of AUDITED) {
-    const of = (build: Build, key: keyof Audit) =>
-      median(audits[build][pathname].map((audit) => audit[key]));
+    const all = (build: Build, key: keyof Audit) => audits[build][pathname].map((a) => a[key]);
+    const of = (build: Build, key: keyof Audit) => median(all(build, key));
     const [appTbt, twinTbt] = [of('app', 'tbtMs'), of('twin', 'tbtMs')];
     const ratio = ratioOf(appTbt, twinTbt);
     console.log(
@@ -403,6 +430,7 @@ async function runLighthouse(
           ms(appTbt),
           ms(twinTbt),
           times(ratio),
+          spread(all('app', 'tbtMs'), all('twin', 'tbtMs')),
           `≤ ${TBT_RATIO_GOAL.toFixed(1)} ×`,
           ms(of('app', 'lcpMs')),
           ms(of('twin', 'lcpMs')),
