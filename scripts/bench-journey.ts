@@ -301,6 +301,7 @@ function ratioOf(app: number, twin: number): number {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const times = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ×` : '∞ ×');
 
 /**
  * The lowest and highest of the ratios run by run (each run of the app to the twin's run after
@@ -311,7 +312,6 @@ function spread(app: number[], twin: number[]): string {
   const text = (r: number) => (Number.isFinite(r) ? r.toFixed(2) : '∞');
   return `${text(Math.min(...ratios))}–${text(Math.max(...ratios))}`;
 }
-const times = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ×` : '∞ ×');
 
 /** Columns a terminal gives `text`: two for each Chinese character, one for the rest. */
 const columns = (text: string) =>
