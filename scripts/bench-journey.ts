@@ -1,7 +1,12 @@
-// The waits a user feels on a phone: Chromium at 375 × 667 with the CPU slowed 4 × and the
-// phone network of bench:startup, against a fresh stand-in. For each step of a journey, the
-// median time the user waits and the part of it that is the app's own (the wait less the
-// service's answers, from resource timing); then Lighthouse's mobile audit of / and /login.
+// The waits a user feels on a phone, against what the frameworks alone cost: Chromium at
+// 375 × 667 with the CPU slowed 4 × and the phone network of bench:startup, each build against
+// a fresh stand-in. The app and its bare twin (bench/twin: the same packages, each page doing
+// its work in the plainest way, built once and kept while its sources stay the same) run the
+// same journey in turn, app then twin, N times each. For each step: the median time the user
+// waits and the part of it that is the build's own (the wait less the service's answers, from
+// resource timing), and the app's own part as a ratio to the twin's; then Lighthouse's mobile
+// audit of / and /login of both, in turn, and the app's total blocking time as a ratio to the
+// twin's. The goals are the ratios, which hold on any machine; the times are for reference.
 // Needs the web export (npm run build:web, or the folder in E2E_WEB_DIR).
 //
 //   npm run bench:journey [-- --runs N] [--no-lighthouse]
@@ -13,6 +18,7 @@ import { parseArgs } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { twinExport } from '../bench/twin/build';
 import { chromiumExecutable, launchBrowser } from '../e2e/browser';
 import { DEMO_PASSWORD, PHONE_VIEWPORT, WEB_DIR } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/app';
@@ -28,7 +34,8 @@ import {
 } from './benchPhone';
 
 const CPU_SLOWDOWN = 4;
-const RUN_LIMIT_MS = 900_000;
+/** The twin's build, then per run a journey of each build and four Lighthouse audits. */
+const runLimitMs = (runs: number) => 180_000 + runs * 180_000;
 
 const STEPS = [
   'cold / signed out → login',
@@ -41,16 +48,26 @@ const STEPS = [
 ] as const;
 type Step = (typeof STEPS)[number];
 
-/** Goals for the app's own part of each step, in ms (the cold loads are judged by ratio). */
-const OWN_GOALS: Partial<Record<Step, number>> = {
-  '"登录" → first rows': 250,
-  '"进行中" → its rows': 150,
-  'a row → the detail': 150,
-  'back → the list': 150,
-  '"发起委托" → the form': 150,
+/**
+ * The most the app's own part of each step may be, as a multiple of the twin's: the cold login
+ * page no slower than the frameworks draw one; sign-in to rows, which the twin does with one
+ * fetch, 1.3 ×; every other step 1.2 ×.
+ */
+const RATIO_GOALS: Record<Step, number> = {
+  'cold / signed out → login': 1.0,
+  'cold /login → login': 1.0,
+  '"登录" → first rows': 1.3,
+  '"进行中" → its rows': 1.2,
+  'a row → the detail': 1.2,
+  'back → the list': 1.2,
+  '"发起委托" → the form': 1.2,
 };
-const COLD_RATIO_GOAL = 1.15;
-const LIGHTHOUSE_GOALS = { performance: 90, lcpMs: 1500 };
+/** Lighthouse's total blocking time of each page, as a multiple of the twin's. */
+const TBT_RATIO_GOAL = 1.0;
+const AUDITED = ['/', '/login'] as const;
+
+const BUILDS = ['app', 'twin'] as const;
+type Build = (typeof BUILDS)[number];
 
 interface StepFigures {
   waitMs: number;
@@ -277,68 +294,196 @@ function options() {
   return { runs: runsOption(values.runs), lighthouse: !values['no-lighthouse'] };
 }
 
-async function run({ runs, lighthouse }: ReturnType<typeof options>): Promise<number> {
-  if (!webExportReady()) return 2;
+/** `app / twin`, or Infinity when the twin's figure is 0 and the app's is not (0 / 0 is 1). */
+function ratioOf(app: number, twin: number): number {
+  if (twin > 0) return app / twin;
+  return app > 0 ? Infinity : 1;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const times = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ×` : '∞ ×');
+
+/**
+ * The lowest and highest of the ratios run by run (each run of the app to the twin's run after
+ * it): how far one run can stray, for judging a ratio near its goal.
+ */
+function spread(app: number[], twin: number[]): string {
+  const ratios = app.map((value, i) => ratioOf(value, twin[i] ?? NaN)).filter((r) => !isNaN(r));
+  const text = (r: number) => (Number.isFinite(r) ? r.toFixed(2) : '∞');
+  return `${text(Math.min(...ratios))}–${text(Math.max(...ratios))}`;
+}
+
+/** Columns a terminal gives `text`: two for each Chinese character, one for the rest. */
+const columns = (text: string) =>
+  text.length + (text.match(/[\u3000-\u9fff\uff00-\uffef]/g) ?? []).length;
+
+/** One line of a table: the label, then each cell right-aligned in its column. */
+const row = (label: string, cells: string[], widths: number[]) =>
+  `  ${label}${' '.repeat(Math.max(0, 28 - columns(label)))}` +
+  cells.map((cell, i) => cell.padStart(widths[i] ?? 0)).join('');
+
+/** A fresh stand-in (its own data folder) serving `webDir`. */
+async function standIn(webDir: string, dataDirs: string[]): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-journey-'));
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-  const results: [boolean, string][] = [];
-  try {
-    server = await startServer({
-      dataDir,
-      port: 0,
-      webDir: WEB_DIR,
-      demoPassword: DEMO_PASSWORD,
-      logger: false,
-      printSms: () => {},
-    });
-    browser = await launchBrowser();
-    const journeys: Record<Step, StepFigures>[] = [];
-    for (let i = 0; i < runs; i += 1) journeys.push(await journey(browser, server.url));
+  dataDirs.push(dataDir);
+  return startServer({
+    dataDir,
+    port: 0,
+    webDir,
+    demoPassword: DEMO_PASSWORD,
+    logger: false,
+    printSms: () => {},
+  });
+}
 
-    console.log(`at ${CPU_SLOWDOWN} × CPU slowdown, phone network; medians of ${runs} runs`);
-    const medians = {} as Record<Step, StepFigures>;
-    for (const step of STEPS) {
-      const waitMs = median(journeys.map((j) => j[step].waitMs));
-      const ownMs = median(journeys.map((j) => j[step].ownMs));
-      medians[step] = { waitMs, ownMs };
-      console.log(
-        `  ${step.padEnd(28)} wait ${waitMs.toFixed(0).padStart(5)} ms, the app's own ${ownMs.toFixed(0).padStart(5)} ms`,
-      );
-      const goal = OWN_GOALS[step];
-      if (goal !== undefined)
-        results.push([ownMs <= goal, `${step}: the app's own ≤ ${goal} ms (${ownMs.toFixed(0)})`]);
-    }
-    const ratio =
-      medians['cold / signed out → login'].waitMs / medians['cold /login → login'].waitMs;
+type Results = [boolean, string][];
+
+function reportJourneys(journeys: Record<Build, Record<Step, StepFigures>[]>, results: Results) {
+  const widths = [11, 11, 11, 11, 9, 12, 9];
+  console.log(
+    row(
+      '',
+      ['app wait', 'app own', 'twin wait', 'twin own', 'ratio', 'run by run', 'goal'],
+      widths,
+    ),
+  );
+  for (const step of STEPS) {
+    const all = (build: Build, key: keyof StepFigures) => journeys[build].map((j) => j[step][key]);
+    const of = (build: Build, key: keyof StepFigures) => median(all(build, key));
+    const [appOwn, twinOwn] = [of('app', 'ownMs'), of('twin', 'ownMs')];
+    const ratio = ratioOf(appOwn, twinOwn);
+    const goal = RATIO_GOALS[step];
+    console.log(
+      row(
+        step,
+        [
+          ms(of('app', 'waitMs')),
+          ms(appOwn),
+          ms(of('twin', 'waitMs')),
+          ms(twinOwn),
+          times(ratio),
+          spread(all('app', 'ownMs'), all('twin', 'ownMs')),
+          `≤ ${goal.toFixed(1)} ×`,
+        ],
+        widths,
+      ),
+    );
     results.push([
-      ratio <= COLD_RATIO_GOAL,
-      `cold / within ${COLD_RATIO_GOAL} × cold /login (${ratio.toFixed(2)} ×)`,
+      ratio <= goal,
+      `${step}: the app's own part ≤ ${goal.toFixed(1)} × the twin's (${times(ratio)}: ${appOwn.toFixed(0)} against ${twinOwn.toFixed(0)} ms)`,
     ]);
+  }
+  // For reference: how much longer the signed-out start at / takes than at /login.
+  const cold = (build: Build) =>
+    ratioOf(
+      median(journeys[build].map((j) => j['cold / signed out → login'].waitMs)),
+      median(journeys[build].map((j) => j['cold /login → login'].waitMs)),
+    );
+  console.log(
+    `  cold / against cold /login: app ${times(cold('app'))}, twin ${times(cold('twin'))}`,
+  );
+}
 
-    if (lighthouse) {
-      for (const pathname of ['/', '/login']) {
-        const audit = await lighthouseAudit(new URL(pathname, server.url).href);
-        console.log(
-          `Lighthouse mobile ${pathname}: performance ${audit.performance}, largest contentful paint ${audit.lcpMs.toFixed(0)} ms, total blocking time ${audit.tbtMs.toFixed(0)} ms`,
-        );
-        results.push([
-          audit.performance >= LIGHTHOUSE_GOALS.performance,
-          `Lighthouse ${pathname}: performance ≥ ${LIGHTHOUSE_GOALS.performance} (${audit.performance})`,
-        ]);
-        results.push([
-          audit.lcpMs <= LIGHTHOUSE_GOALS.lcpMs,
-          `Lighthouse ${pathname}: largest contentful paint ≤ ${LIGHTHOUSE_GOALS.lcpMs} ms (${audit.lcpMs.toFixed(0)})`,
-        ]);
+async function runLighthouse(
+  urls: Record<Build, string>,
+  runs: number,
+  results: Results,
+): Promise<void> {
+  const audits = Object.fromEntries(
+    BUILDS.map((build) => [build, Object.fromEntries(AUDITED.map((p) => [p, [] as Audit[]]))]),
+  ) as Record<Build, Record<(typeof AUDITED)[number], Audit[]>>;
+  for (let i = 0; i < runs; i += 1) {
+    for (const pathname of AUDITED) {
+      for (const build of BUILDS) {
+        audits[build][pathname].push(await lighthouseAudit(new URL(pathname, urls[build]).href));
       }
     }
+  }
+  console.log(`Lighthouse mobile (simulated 4 × CPU and slow 4G), medians of ${runs} audits each`);
+  const widths = [10, 10, 9, 12, 9, 10, 10, 10, 10];
+  console.log(
+    row(
+      '',
+      [
+        'app TBT',
+        'twin TBT',
+        'ratio',
+        'run by run',
+        'goal',
+        'app LCP',
+        'twin LCP',
+        'app perf',
+        'twin perf',
+      ],
+      widths,
+    ),
+  );
+  for (const pathname of AUDITED) {
+    const all = (build: Build, key: keyof Audit) => audits[build][pathname].map((a) => a[key]);
+    const of = (build: Build, key: keyof Audit) => median(all(build, key));
+    const [appTbt, twinTbt] = [of('app', 'tbtMs'), of('twin', 'tbtMs')];
+    const ratio = ratioOf(appTbt, twinTbt);
+    console.log(
+      row(
+        pathname,
+        [
+          ms(appTbt),
+          ms(twinTbt),
+          times(ratio),
+          spread(all('app', 'tbtMs'), all('twin', 'tbtMs')),
+          `≤ ${TBT_RATIO_GOAL.toFixed(1)} ×`,
+          ms(of('app', 'lcpMs')),
+          ms(of('twin', 'lcpMs')),
+          of('app', 'performance').toFixed(0),
+          of('twin', 'performance').toFixed(0),
+        ],
+        widths,
+      ),
+    );
+    results.push([
+      ratio <= TBT_RATIO_GOAL,
+      `Lighthouse ${pathname}: total blocking time ≤ ${TBT_RATIO_GOAL.toFixed(1)} × the twin's (${times(ratio)}: ${appTbt.toFixed(0)} against ${twinTbt.toFixed(0)} ms)`,
+    ]);
+  }
+}
+
+async function run({ runs, lighthouse }: ReturnType<typeof options>): Promise<number> {
+  if (!webExportReady()) return 2;
+  const twinDir = twinExport();
+  const dataDirs: string[] = [];
+  const servers: RunningServer[] = [];
+  let browser: Browser | undefined;
+  const results: Results = [];
+  try {
+    for (const webDir of [WEB_DIR, twinDir]) servers.push(await standIn(webDir, dataDirs));
+    const urls: Record<Build, string> = { app: servers[0]!.url, twin: servers[1]!.url };
+    browser = await launchBrowser();
+    const journeys: Record<Build, Record<Step, StepFigures>[]> = { app: [], twin: [] };
+    // In turn, so that whatever else the machine does weighs on both alike.
+    for (let i = 0; i < runs; i += 1) {
+      for (const build of BUILDS) journeys[build].push(await journey(browser, urls[build]));
+    }
+    console.log(
+      `at ${CPU_SLOWDOWN} × CPU slowdown, phone network; medians of ${runs} runs of each build, in turn`,
+    );
+    reportJourneys(journeys, results);
+    await browser.close();
+    browser = undefined;
+    if (lighthouse) await runLighthouse(urls, runs, results);
     for (const [met, text] of results) console.log(`${met ? 'ok  ' : 'MISS'} ${text}`);
     return results.every(([met]) => met) ? 0 : 1;
   } finally {
     await browser?.close().catch(() => {});
-    await server?.close().catch(() => {});
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const server of servers) await server.close().catch(() => {});
+    for (const dataDir of dataDirs) fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-runBench('bench-journey', RUN_LIMIT_MS, () => run(options()));
+let chosen: ReturnType<typeof options>;
+try {
+  chosen = options();
+} catch (error) {
+  console.error('bench-journey:', error instanceof Error ? error.message : error);
+  process.exit(2);
+}
+runBench('bench-journey', runLimitMs(chosen.runs), () => run(chosen));
