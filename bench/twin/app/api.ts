@@ -46,3 +46,5 @@ export const orderPage = (status: string) =>
 
 export const orderDetail = (sn: string) =>
   call<OrderDetail>(`/api/v1/task/detail/${encodeURIComponent(sn)}`);
+
+export const projectList = () => call<{ id: number; name: string }[]>('/api/v1/project/queryAll');

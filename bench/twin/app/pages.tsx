@@ -17,7 +17,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WEB_FONT_FAMILY } from '../../../src/common/Themes';
 import glyphs from '../../../src/components/icons/glyphs.json';
-import { orderDetail, orderPage, signIn, type OrderDetail, type OrderRow } from './api';
+import {
+  orderDetail,
+  orderPage,
+  projectList,
+  signIn,
+  type OrderDetail,
+  type OrderRow,
+} from './api';
 
 // The app's icon font, as the app names it; Metro makes the font file an asset.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -128,16 +135,63 @@ function Row({ row, onOpen }: { row: OrderRow; onOpen: (sn: string) => void }) {
   );
 }
 
-function OrderForm() {
+/** A plain check box: a tappable square and its caption. */
+function Box({ caption }: { caption: string }) {
+  const [checked, setChecked] = useState(false);
   return (
-    <ScrollView style={styles.page}>
-      <TextInput placeholder="一句话描述需求" style={styles.input} />
-      <TextInput placeholder="项目" style={styles.input} />
-      <TextInput placeholder="   需求描述" style={styles.input} multiline numberOfLines={8} />
-      <Pressable role="button" style={styles.button}>
-        <Text style={[styles.text, styles.buttonText]}>提交</Text>
-      </Pressable>
-    </ScrollView>
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      style={styles.boxRow}
+      onPress={() => setChecked(!checked)}
+    >
+      <View style={[styles.box, checked && styles.boxChecked]} />
+      <Text style={styles.text}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+/** The commission form's fields, plainly: what the app's form shows, and its project list. */
+function OrderForm() {
+  const [, setProjects] = useState<{ id: number; name: string }[]>([]);
+  useEffect(() => {
+    projectList().then(setProjects, say);
+  }, []);
+  return (
+    <View style={styles.page}>
+      <Text style={styles.text}>发起委托</Text>
+      <ScrollView style={styles.page}>
+        <Text style={styles.text}>标题</Text>
+        <TextInput placeholder="一句话描述需求" style={styles.input} />
+        <Text style={styles.text}>项目</Text>
+        <Pressable role="button" style={styles.input}>
+          <Text style={styles.text}>请选择项目</Text>
+        </Pressable>
+        <Text style={styles.text}>增值服务</Text>
+        <View style={styles.bar}>
+          {['加急', '贮存'].map((caption) => (
+            <Box key={caption} caption={caption} />
+          ))}
+        </View>
+        <Text style={styles.text}>委托类型</Text>
+        <View style={styles.bar}>
+          {['质检服务', '采购服务'].map((caption) => (
+            <Box key={caption} caption={caption} />
+          ))}
+        </View>
+        <Text style={styles.text}>需求描述</Text>
+        <TextInput placeholder="   需求描述" style={styles.input} multiline numberOfLines={8} />
+        <View style={styles.bar}>
+          <Text style={[styles.text, styles.fill]}>文件上传</Text>
+          <Pressable role="button" style={styles.button}>
+            <Text style={[styles.text, styles.buttonText]}>上传</Text>
+          </Pressable>
+        </View>
+        <Pressable role="button" style={styles.button}>
+          <Text style={[styles.text, styles.buttonText]}>提交</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
   );
 }
 
@@ -214,4 +268,7 @@ const styles = StyleSheet.create({
   selected: { color: 'orange' },
   row: { flexDirection: 'row', padding: 10, borderBottomWidth: 1, borderColor: '#eee' },
   chip: { alignSelf: 'flex-start', paddingHorizontal: 6, backgroundColor: '#fafafa' },
+  boxRow: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  box: { width: 14, height: 14, marginRight: 6, borderWidth: 1 },
+  boxChecked: { backgroundColor: 'orange' },
 });
