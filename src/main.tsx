@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 
 import { whenIdle } from './platform/idle';
 import { dropEarlyLogo, preparePage } from './platform/page';
@@ -55,7 +55,9 @@ void signedInAtStart.then((signedIn) => {
 function useSignedInAtStart(): boolean | undefined {
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
   useEffect(() => {
-    void signedInAtStart.then(setSignedIn);
+    // The first page is drawn as a transition: React yields to the browser every few
+    // milliseconds, so a slow phone's main thread is never held for the whole first render.
+    void signedInAtStart.then((known) => startTransition(() => setSignedIn(known)));
   }, []);
   // Once the first page is in the document, before it is painted: the logo the web document
   // drew goes, and, signed out, the shell is fetched when the browser next has time.

@@ -1,5 +1,5 @@
 import { type ComponentProps, useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { type ColorValue, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import type NativeIcon from './Icon';
 import glyphMap from './icons/glyphs.json';
@@ -64,14 +64,26 @@ export default function MaterialIcons({
       selectable={false}
       allowFontScaling={allowFontScaling}
       {...props}
-      style={[
-        { fontSize: size, color },
-        style,
-        { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
-      ]}
+      style={[sizedAndColoured(size, color), style, styles.face]}
     >
       {String.fromCodePoint(glyphMap[name])}
       {children}
     </Text>
   );
+}
+
+const styles = StyleSheet.create({
+  face: { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});
+
+/** One style per size and colour, made once: a list draws the same few icons on every row. */
+const bySizeAndColour = new Map<string, TextStyle>();
+function sizedAndColoured(size: number, color: ColorValue | undefined): TextStyle {
+  const key = `${size} ${String(color)}`;
+  let found = bySizeAndColour.get(key);
+  if (!found) {
+    found = StyleSheet.create({ icon: { fontSize: size, color } }).icon;
+    bySizeAndColour.set(key, found);
+  }
+  return found;
 }

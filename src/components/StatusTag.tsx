@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { palette } from '../common/Themes';
 import { scaledStyles } from './scaledStyles';
@@ -16,11 +16,23 @@ export type TagColour = (typeof TagColours)[keyof typeof TagColours];
 /** The small outlined box with an order's state text, exactly as the service sent it. */
 export function StatusTag({ text, colour }: { text: string; colour: string }) {
   const scaled = useScaled();
+  const coloured = colouredStyles(colour);
   return (
-    <View style={[styles.box, scaled.box, { borderColor: colour }]}>
-      <Text style={{ color: colour }}>{text}</Text>
+    <View style={[styles.box, scaled.box, coloured.box]}>
+      <Text style={coloured.text}>{text}</Text>
     </View>
   );
+}
+
+/** One style pair per colour, made once, so a list of tags resolves the same objects. */
+const byColour = new Map<string, { box: ViewStyle; text: TextStyle }>();
+function colouredStyles(colour: string) {
+  let found = byColour.get(colour);
+  if (!found) {
+    found = StyleSheet.create({ box: { borderColor: colour }, text: { color: colour } });
+    byColour.set(colour, found);
+  }
+  return found;
 }
 
 const useScaled = scaledStyles((s) => ({ box: { minHeight: s.height(48) } }));

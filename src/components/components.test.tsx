@@ -11,6 +11,7 @@ import { APP_VERSION, Copyright, copyrightText } from './Copyright';
 import { Label } from './Label';
 import { LoadingWidget } from './Loading';
 import { useOneAtATime } from '../pages/shared/useOneAtATime';
+import { requestStarted } from '../services/startUp';
 import { deferred } from '../test/pageTest';
 
 describe('BaseText', () => {
@@ -59,6 +60,23 @@ describe('a write button, one request at a time', () => {
     expect(button()).toBeEnabled();
     await fireEvent.press(button());
     expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  test('it shows busy once the request is on its way, refusing taps from the first', async () => {
+    const request = requestStarted();
+    const answer = deferred<void>();
+    const action = jest.fn(() => answer.promise);
+    await render(<WriteButton action={action} />);
+    const button = () => screen.getByRole('button', { name: '提交' });
+    await fireEvent.press(button());
+    await fireEvent.press(button());
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(button()).not.toBeBusy();
+    await act(async () => request.handedOver());
+    expect(button()).toBeBusy();
+    await act(async () => answer.resolve());
+    request.ended();
+    expect(button()).not.toBeBusy();
   });
 
   test('a failed action frees the button too', async () => {

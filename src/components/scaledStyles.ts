@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { textLineHeight } from '../common/Themes';
+import { whenIdle } from '../platform/idle';
 import { ScreenAdapter } from '../services/ScreenAdapter';
 
 /** The three conversions of design units, as a style builder receives them. */
@@ -29,16 +29,30 @@ const scale: DesignScale = {
 
 /**
  * Turns a builder of design-unit styles into a hook: the styles are built from the screen
- * metrics in force when a component renders, and built again only when those metrics change
- * (the shell refreshes them on every build, so a rotation reaches the next render).
+ * metrics in force when a component renders, once for every component that uses the hook,
+ * and built again only when those metrics change (the shell refreshes them on every build, so
+ * a rotation reaches the next render). Shared, so that a list's rows resolve the same style
+ * objects rather than each row compiling its own. In a browser, code loaded once the screen is
+ * measured (a page fetched while the shell is up) builds its styles when the browser is next
+ * idle, not on the page's first showing: compiling them is part of what that tap would wait for.
  */
 export function scaledStyles<T extends StyleSheet.NamedStyles<T>>(
   build: (s: DesignScale) => T,
 ): () => T {
-  return function useScaledStyles(): T {
+  let built: { width: number; height: number; textScaleFactor: number; styles: T } | undefined;
+  function current(): T {
     const { width, height, textScaleFactor } = ScreenAdapter.metrics;
-    // The metrics are the inputs of every conversion in `build`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    return useMemo(() => StyleSheet.create(build(scale)), [width, height, textScaleFactor]);
+    if (
+      built?.width !== width ||
+      built.height !== height ||
+      built.textScaleFactor !== textScaleFactor
+    ) {
+      built = { width, height, textScaleFactor, styles: StyleSheet.create(build(scale)) };
+    }
+    return built.styles;
+  }
+  if (Platform.OS === 'web' && ScreenAdapter.measured) whenIdle(current);
+  return function useScaledStyles(): T {
+    return current();
   };
 }

@@ -18,7 +18,14 @@ const loadNetInfo = () =>
     },
   ));
 
-whenIdle(() => void loadNetInfo().catch(() => undefined));
+// Its first answer sets up the library's state (listeners, the connection read): done while
+// idle too, so that the first request does not wait for it.
+whenIdle(
+  () =>
+    void loadNetInfo()
+      .then((NetInfo) => NetInfo.fetch())
+      .catch(() => undefined),
+);
 
 /**
  * Whether the device reports no network connection. When the library itself cannot be

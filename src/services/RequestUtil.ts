@@ -92,11 +92,15 @@ async function send(
   { auth = true, data, options, params, timeouts = DEFAULT_TIMEOUTS, ...transfer }: RequestArgs,
   handedOver: () => void,
 ): Promise<JsonValue> {
+  // The stored token is read while the network state is asked for: on a phone each takes a
+  // moment. Offline, the read is left unused (and its failure unheard).
+  const tokenRead = auth ? Session.readToken() : undefined;
+  tokenRead?.catch(() => undefined);
   if (await isOffline()) return failure(-1, NETWORK_MESSAGE);
 
   let headers: Record<string, string> = {};
-  if (auth) {
-    headers = await Utils.getRequestHeader();
+  if (tokenRead) {
+    headers = await Utils.getRequestHeader(tokenRead);
     if (Object.keys(headers).length === 0) return failure(400, LOGIN_MESSAGE);
   }
 

@@ -35,8 +35,10 @@ export class Utils {
   }
 
   /** The authentication header; with no token it sends the user to the login page and answers {}. */
-  static async getRequestHeader(): Promise<Record<string, string>> {
-    const token = await Session.tokenForRequest();
+  static async getRequestHeader(
+    tokenRead?: Promise<string | undefined>,
+  ): Promise<Record<string, string>> {
+    const token = await Session.tokenForRequest(tokenRead);
     return token === undefined ? {} : { 'Access-Token': token, Accept: 'application/json' };
   }
 }

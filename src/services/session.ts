@@ -76,12 +76,18 @@ export class Session {
     return shown !== undefined;
   }
 
+  /** The stored token, read and nothing else; undefined when none is stored. */
+  static readToken(): Promise<string | undefined> {
+    return storedToken();
+  }
+
   /**
    * The token an authenticated request sends. With none stored, the session is over: the
-   * login page takes the place of the page on top, and there is no token.
+   * login page takes the place of the page on top, and there is no token. `read` is a read
+   * the caller started earlier, so that it overlaps the caller's other waits.
    */
-  static async tokenForRequest(): Promise<string | undefined> {
-    const token = await storedToken();
+  static async tokenForRequest(read = Session.readToken()): Promise<string | undefined> {
+    const token = await read;
     if (token === undefined) Session.interrupt();
     return token;
   }

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { StartUp } from '../../services/startUp';
 import { useMounted } from './useMounted';
 
 /**
@@ -11,7 +12,7 @@ export const PAGE_CLOSING = Symbol('page closing');
 /**
  * Runs an action one at a time, for the buttons that write or sign in: while it runs, further
  * calls are ignored (a double tap sends one request) and `busy` is true, for the button to
- * show. A ref, not the state, decides, so a second tap within the same frame is ignored too.
+ * show, from the moment its request is on its way. A ref, not the state, decides, so a second tap within the same frame is ignored too.
  * An action that answers `PAGE_CLOSING` keeps the lock for the rest of the page's life.
  */
 export function useOneAtATime(
@@ -23,10 +24,15 @@ export function useOneAtATime(
   const run = useCallback(async () => {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
     let closing = false;
     try {
-      closing = (await action()) === PAGE_CLOSING;
+      const outcome = action();
+      // Drawn busy once the action's request is on its way: redrawing the page first would
+      // hold the request back by as long on a slow phone. Taps are refused from the start.
+      void StartUp.sent().then(() => {
+        if (running.current && isMounted()) setBusy(true);
+      });
+      closing = (await outcome) === PAGE_CLOSING;
     } finally {
       if (!closing) {
         running.current = false;

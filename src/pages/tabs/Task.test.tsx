@@ -14,7 +14,7 @@ import {
 import { RefreshControl, type RefreshControlProps, StyleSheet } from 'react-native';
 
 import { orderChanges } from '../../services/orderChanges';
-import { AHEAD_LIFETIME_MS } from '../../services/startUp';
+import { AHEAD_LIFETIME_MS, requestStarted } from '../../services/startUp';
 import { askOrdersAhead, END_LINE, RETRY_LINE, TaskPage } from './Task';
 
 const mockTaskList = wire.taskList;
@@ -315,6 +315,32 @@ describe('TaskPage filters and search', () => {
     expect(screen.getByText('加载中...')).toBeOnTheScreen();
     await act(async () => next.resolve(page([row('P1')], 1, 10, 1)));
     expect(screen.getByText('订单 P1')).toBeOnTheScreen();
+  });
+
+  test('a fresh start takes the rows down once its request is on its way; two in one go show the second', async () => {
+    mockTaskList.mockResolvedValueOnce(page(rowsFrom(1, 3), 1, 10, 3));
+    // Each request as the pipeline registers it; it is on its way once handed over.
+    const requests: ReturnType<typeof requestStarted>[] = [];
+    mockTaskList.mockImplementation(() => {
+      requests.push(requestStarted());
+      return new Promise(() => {});
+    });
+    await render(<TaskPage />);
+    await tapTab('进行中');
+    expect(screen.getByText('订单 S1')).toBeOnTheScreen();
+    await act(async () => requests[0]!.handedOver());
+    expect(screen.queryByText('订单 S1')).toBeNull();
+    expect(screen.getByText('加载中...')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: '进行中' })).toBeSelected();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('tab', { name: '已完成' }));
+      fireEvent.press(screen.getByRole('button', { name: '搜索' }));
+    });
+    expect(lastQuery()).toEqual({ page: 1, status: '9' });
+    await act(async () => requests.forEach((request) => request.handedOver()));
+    expect(screen.getByRole('tab', { name: '已完成' })).toBeSelected();
+    requests.forEach((request) => request.ended());
   });
 
   test('the search text is sent as typed, kept across filter changes, and left out once cleared', async () => {

@@ -6,7 +6,7 @@ import { orderChanges } from '../../services/orderChanges';
 import type { OrderPageRecord, OrderRowRecord } from '../../services/pageRecords';
 import type { JsonObject } from '../../utils/json';
 import { Utils } from '../../services/Utils';
-import { askAhead } from '../../services/startUp';
+import { askAhead, StartUp } from '../../services/startUp';
 import { answerFrom } from '../shared/envelope';
 import { usePageState } from '../shared/usePageState';
 
@@ -105,13 +105,26 @@ export function useOrderList(initialState: () => OrderListState) {
    * rows only when it arrives, so the list stays on screen meanwhile.
    */
   const _getTaskListData = useCallback(
-    async (refresh = false, mounting = false) => {
+    async (refresh = false, mounting = false, redrawOnceSent = false) => {
       const generation = requestGeneration.current;
       const query = queryFor(refresh ? { ...live.current, page: 1 } : live.current);
-      change({ requestIdle: false, loading: true, loadFailed: false });
+      const starting = { requestIdle: false, loading: true, loadFailed: false };
+      const asked =
+        (mounting && firstPage.take(JSON.stringify(query))) ||
+        answerFrom(() => Api.taskList(query));
+      if (redrawOnceSent) {
+        // A fresh start redraws the page once its request is on the network: taking the old
+        // rows down first would hold the request back by as long on a slow phone. Until then
+        // only `live` knows of it; a newer start redraws for both.
+        live.current = { ...live.current, ...starting };
+        await StartUp.sent();
+        if (generation !== requestGeneration.current || !isMounted()) return;
+        setState(live.current);
+      } else {
+        change(starting);
+      }
 
-      const answer = await ((mounting && firstPage.take(JSON.stringify(query))) ||
-        answerFrom(() => Api.taskList(query)));
+      const answer = await asked;
       const { envelope } = answer;
       if (generation !== requestGeneration.current || !isMounted()) return;
       if (!Utils.showToast(envelope.error_code, envelope.msg)) {
@@ -132,17 +145,24 @@ export function useOrderList(initialState: () => OrderListState) {
         refreshing: false,
       });
     },
-    [change, isMounted],
+    [change, isMounted, setState],
   );
 
   /** Empties the list and loads page 1 again, with the search text the box holds now. */
   const _restart = useCallback(
     (patch: Partial<OrderListState>) => {
       requestGeneration.current += 1;
-      change({ ...patch, page: 1, orders: [], hasMore: true, refreshing: false });
-      void _getTaskListData();
+      live.current = {
+        ...live.current,
+        ...patch,
+        page: 1,
+        orders: [],
+        hasMore: true,
+        refreshing: false,
+      };
+      void _getTaskListData(false, false, true);
     },
-    [change, _getTaskListData],
+    [_getTaskListData],
   );
 
   /** Pull to refresh: page 1 of the group on show, with the search text, as a new start. */

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,8 +20,18 @@ export interface ProjectSheetProps {
 /** The sheet's id, for the field that opens it. */
 export const PROJECT_SHEET_ID = 'project-sheet';
 
-/** The bottom sheet of the commission form's projects; a tap beside it closes it. */
-export function ProjectSheet({ visible, projects, onChoose, onClose }: ProjectSheetProps) {
+/**
+ * The bottom sheet of the commission form's projects; a tap beside it closes it. Nothing is
+ * mounted before its first opening (a modal takes a layer of the page even while closed);
+ * from then on it stays, so that it can slide away as it closes.
+ */
+export function ProjectSheet(props: ProjectSheetProps) {
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  return opened ? <Sheet {...props} /> : null;
+}
+
+function Sheet({ visible, projects, onChoose, onClose }: ProjectSheetProps) {
   const insets = useSafeAreaInsets();
   const scaled = useScaled();
   return (
