@@ -249,7 +249,7 @@ async function setUp(
     reply.type('image/png').header('cache-control', 'public, max-age=3600').send(logo),
   );
 
-  if (webDir) webRoutes(app, path.resolve(webDir));
+  if (webDir) await app.register(webRoutes, { root: path.resolve(webDir) });
 
   await app.ready();
 }
