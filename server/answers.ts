@@ -5,24 +5,6 @@ import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler';
 import type { FastifySerializerCompiler } from 'fastify';
 import { ANSWERS, Envelope, type Operation } from '../contract/records';
 
-export type {
-  AttachmentRecord,
-  Commission,
-  Confirmation,
-  Material,
-  OrderDetail,
-  OrderRow,
-  OrderService,
-  OrderState,
-  Profile,
-  ProjectItem,
-  ServiceCode,
-  ServiceConfig,
-  SignIn,
-  StateCode,
-  ValueServiceCode,
-} from '../contract/records';
-
 /** The response schemas of one operation's route: every answer is HTTP 200 with an envelope. */
 export function answersOf<O extends Operation>(operation: O) {
   // The operation's own record, so the handler's answer is typed by it.

@@ -67,7 +67,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const JSON_BODY_LIMIT = 1024 * 1024;
+const JSON_BODY_LIMIT = 1024 * 1024;
 const DAY = 24 * 3600_000;
 
 const LOGO_FILE = path.join(__dirname, 'assets', 'slogo.png');
@@ -249,7 +249,7 @@ async function setUp(
     reply.type('image/png').header('cache-control', 'public, max-age=3600').send(logo),
   );
 
-  if (webDir) webRoutes(app, path.resolve(webDir));
+  if (webDir) await app.register(webRoutes, { root: path.resolve(webDir) });
 
   await app.ready();
 }

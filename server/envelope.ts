@@ -1,23 +1,13 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The one answer shape of the API: always HTTP 200, success when error_code is 0. */
-export interface Envelope<T = unknown> {
-  error_code: number;
-  msg: string;
-  data: T;
-}
-
-export function envelope<T>(errorCode: number, msg: string, data: T): Envelope<T> {
+export function envelope<T>(errorCode: number, msg: string, data: T) {
   return { error_code: errorCode, msg, data };
 }
 
 /** A success: error_code 0 and the record. */
-export interface Success<T> extends Envelope<T> {
-  error_code: 0;
-}
-
-export function ok<T>(data: T, msg = '成功'): Success<T> {
-  return { error_code: 0, msg, data };
+export function ok<T>(data: T, msg = '成功') {
+  return { error_code: 0 as const, msg, data };
 }
 
 /** A refusal; the error handler turns it into an envelope with this code and message. */
@@ -91,13 +81,16 @@ const LABELS: Record<string, string> = {
   result: '确认结果',
 };
 
-// Messages that read better than the generic ones, by field and schema keyword.
-const SPECIAL: Record<string, Record<string, string>> = {
-  username: {
-    pattern: '账号长度4-150位数字字母下划线',
-    minLength: '账号不能为空',
-  },
-  phone: { pattern: '手机号码格式不正确' },
+// What a failed schema keyword says of a field, after its label; any other reads 格式不正确.
+const KEYWORD_TEXT: Record<string, string> = {
+  required: '不能为空',
+  minLength: '不能为空',
+  enum: '取值不正确',
+  const: '取值不正确',
+  uniqueItems: '不能重复',
+  maxItems: '数量过多',
+  minimum: '超出范围',
+  maximum: '超出范围',
 };
 
 interface SchemaIssue {
@@ -107,7 +100,7 @@ interface SchemaIssue {
 }
 
 /** Turns the first schema failure into one Chinese sentence naming the field. */
-export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
+function describeSchemaIssue(issue: SchemaIssue | undefined): string {
   if (!issue) return MSG.badRequest;
   const { keyword, params } = issue;
   if (keyword === 'additionalProperties') {
@@ -118,33 +111,31 @@ export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
   if (field === undefined) return MSG.badRequest;
   const label = LABELS[field];
   if (!label) return `参数${field}格式不正确`;
-  const special = SPECIAL[field]?.[keyword];
-  if (special) return special;
-  switch (keyword) {
-    case 'required':
-      return `${label}不能为空`;
-    case 'minLength':
-      return `${label}不能为空`;
-    case 'maxLength':
-      return `${label}过长,最多${String(params.limit)}个字符`;
-    case 'enum':
-    case 'const':
-      return `${label}取值不正确`;
-    case 'uniqueItems':
-      return `${label}不能重复`;
-    case 'maxItems':
-      return `${label}数量过多`;
-    case 'minimum':
-    case 'maximum':
-      return `${label}超出范围`;
-    default:
-      return `${label}格式不正确`;
-  }
+  // The account name's rule is told in full.
+  if (field === 'username' && keyword === 'pattern') return '账号长度4-150位数字字母下划线';
+  if (keyword === 'maxLength') return `${label}过长,最多${String(params.limit)}个字符`;
+  return label + (KEYWORD_TEXT[keyword] ?? '格式不正确');
 }
 
 /** Schema failures reach the error handler with this message and a `validation` member. */
 export function schemaErrorFormatter(errors: SchemaIssue[]): Error {
   return new Error(describeSchemaIssue(errors[0]));
+}
+
+/** The envelope's code and message for a failure. */
+function refusalOf(err: FastifyError | ApiError, request: FastifyRequest): [number, string] {
+  if (err instanceof ApiError) return [err.errorCode, err.message];
+  if ('validation' in err && err.validation) return [422, err.message];
+  if (isStorageFull(err)) {
+    request.log.warn({ err }, 'storage full');
+    return [507, MSG.storageFull];
+  }
+  if (err.code === 'FST_REQ_FILE_TOO_LARGE') return [413, MSG.fileTooLarge];
+  const status = 'statusCode' in err ? err.statusCode : undefined;
+  if (status === 413) return [413, MSG.bodyTooLarge];
+  if (status !== undefined && status >= 400 && status < 500) return [422, MSG.badRequest];
+  request.log.error({ err }, 'request failed');
+  return [500, MSG.internal];
 }
 
 /** Maps every failure to an envelope; nothing internal reaches the client. */
@@ -153,33 +144,6 @@ export function errorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  reply.code(200);
-  if (err instanceof ApiError) {
-    reply.send(envelope(err.errorCode, err.message, null));
-    return;
-  }
-  if ('validation' in err && err.validation) {
-    reply.send(envelope(422, err.message, null));
-    return;
-  }
-  if (isStorageFull(err)) {
-    request.log.warn({ err }, 'storage full');
-    reply.send(envelope(507, MSG.storageFull, null));
-    return;
-  }
-  const status = 'statusCode' in err ? err.statusCode : undefined;
-  if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
-    reply.send(envelope(413, MSG.fileTooLarge, null));
-    return;
-  }
-  if (status === 413) {
-    reply.send(envelope(413, MSG.bodyTooLarge, null));
-    return;
-  }
-  if (status !== undefined && status >= 400 && status < 500) {
-    reply.send(envelope(422, MSG.badRequest, null));
-    return;
-  }
-  request.log.error({ err }, 'request failed');
-  reply.send(envelope(500, MSG.internal, null));
+  const [errorCode, msg] = refusalOf(err, request);
+  reply.code(200).send(envelope(errorCode, msg, null));
 }

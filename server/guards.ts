@@ -14,11 +14,7 @@ const HOUR = 60 * MINUTE;
  * Counts a request under a key in a fixed window and answers whether it is within the limit;
  * with `giveBack` it takes one count back instead.
  */
-export type Counter = (
-  request: FastifyRequest,
-  key: string,
-  giveBack?: boolean,
-) => Promise<boolean>;
+type Counter = (request: FastifyRequest, key: string, giveBack?: boolean) => Promise<boolean>;
 
 /** A counter and the key a request is counted under. */
 export type Count = readonly [Counter, string];
@@ -31,7 +27,7 @@ type Keyed = FastifyRequest & { [KEY]?: string };
  * the per-address limits let one machine fill in a window, so flooding other accounts cannot
  * wipe an account's failures (the plugin's own default is 5,000).
  */
-export const KEYS_PER_COUNT = 100_000;
+const KEYS_PER_COUNT = 100_000;
 
 function counter(app: FastifyInstance, max: number, timeWindow: number): Counter {
   // The store reads the key of the request being counted at once, before anything awaits.
@@ -59,18 +55,8 @@ export async function giveBackAll(request: FastifyRequest, counts: readonly Coun
 
 export type Counters = ReturnType<typeof createCounters>;
 
-type CounterLimits = Pick<
-  ServiceLimits,
-  | 'loginFailuresPerAccount'
-  | 'knownLoginFailuresPerAccount'
-  | 'smsPerPhonePerDay'
-  | 'smsPerRangePerHour'
-  | 'smsPerMinute'
-  | 'smsPerDay'
->;
-
 /** The counts the routes keep, by client address, account, phone, or in all. */
-function createCounters(app: FastifyInstance, limits: CounterLimits) {
+function createCounters(app: FastifyInstance, limits: ServiceLimits) {
   const count = (max: number, windowMs: number) => counter(app, max, windowMs);
   return {
     loginByAddress: count(30, MINUTE),

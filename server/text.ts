@@ -35,95 +35,65 @@ export function isWellFormed(text: string): boolean {
   return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
 }
 
-// A compact table of Unicode TR 39 confusables for the scripts in use here: Latin and digits,
-// the Cyrillic and Greek letters that pass for Latin ones, Han and the kana or punctuation
-// drawn like them. Fullwidth forms and the Kangxi radicals reach their plain forms by NFKC
-// before this table applies; each entry maps to TR 39's prototype.
-const CONFUSABLES: Readonly<Record<string, string>> = {
-  // Latin and digits (TR 39 folds these into one prototype each).
-  '0': 'O',
-  '1': 'l',
-  I: 'l',
-  '|': 'l',
-  ǀ: 'l',
-  m: 'rn',
-  w: 'vv',
-  // Cyrillic.
-  а: 'a',
-  в: 'B',
-  е: 'e',
-  о: 'o',
-  р: 'p',
-  с: 'c',
-  у: 'y',
-  х: 'x',
-  і: 'i',
-  ј: 'j',
-  ѕ: 's',
-  һ: 'h',
-  ԁ: 'd',
-  А: 'A',
-  В: 'B',
-  Е: 'E',
-  К: 'K',
-  М: 'M',
-  Н: 'H',
-  О: 'O',
-  Р: 'P',
-  С: 'C',
-  Т: 'T',
-  Х: 'X',
-  У: 'Y',
-  І: 'l',
-  Ѕ: 'S',
-  Ј: 'J',
-  // Greek.
-  ο: 'o',
-  α: 'a',
-  ν: 'v',
-  ρ: 'p',
-  Α: 'A',
-  Β: 'B',
-  Ε: 'E',
-  Ζ: 'Z',
-  Η: 'H',
-  Ι: 'l',
-  Κ: 'K',
-  Μ: 'M',
-  Ν: 'N',
-  Ο: 'O',
-  Ρ: 'P',
-  Τ: 'T',
-  Υ: 'Y',
-  Χ: 'X',
-  // Han and what is drawn like it.
-  〇: 'O',
-  ー: '一',
-  '—': '一',
-  '―': '一',
-  '─': '一',
-  '━': '一',
-  '⼀': '一',
-  ニ: '二',
-  エ: '工',
-  カ: '力',
-  タ: '夕',
-  ト: '卜',
-  ハ: '八',
-  ロ: '口',
-  囗: '口',
-  '。': '.',
-  '、': ',',
-  '・': '.',
-  '·': '.',
-  '（': '(',
-  '）': ')',
+// A compact table of Unicode TR 39 confusables for the scripts in use here, by prototype: the
+// Latin letters and digits TR 39 folds into one, the Cyrillic and Greek letters that pass for
+// Latin ones, and the kana and punctuation drawn like Han characters or ASCII. Fullwidth forms
+// and the Kangxi radicals reach their plain forms by NFKC before this table applies.
+const LOOK_ALIKES: Readonly<Record<string, string>> = {
+  O: '0ОΟ〇',
+  l: '1I|ǀІΙ',
+  rn: 'm',
+  vv: 'w',
+  a: 'аα',
+  B: 'вВΒ',
+  e: 'е',
+  o: 'оο',
+  p: 'рρ',
+  c: 'с',
+  y: 'у',
+  x: 'х',
+  i: 'і',
+  j: 'ј',
+  s: 'ѕ',
+  h: 'һ',
+  d: 'ԁ',
+  A: 'АΑ',
+  E: 'ЕΕ',
+  K: 'КΚ',
+  M: 'МΜ',
+  H: 'НΗ',
+  P: 'РΡ',
+  C: 'С',
+  T: 'ТΤ',
+  X: 'ХΧ',
+  Y: 'УΥ',
+  S: 'Ѕ',
+  J: 'Ј',
+  v: 'ν',
+  Z: 'Ζ',
+  N: 'Ν',
+  一: 'ー—―─━⼀',
+  二: 'ニ',
+  工: 'エ',
+  力: 'カ',
+  夕: 'タ',
+  卜: 'ト',
+  八: 'ハ',
+  口: 'ロ囗',
+  '.': '。・·',
+  ',': '、',
+  '(': '（',
+  ')': '）',
 };
 
+const CONFUSABLES = new Map(
+  Object.entries(LOOK_ALIKES).flatMap(([prototype, chars]) =>
+    [...chars].map((c) => [c, prototype] as const),
+  ),
+);
+
 const CONFUSABLE = new RegExp(
-  `[${Object.keys(CONFUSABLES)
-    .map((c) => c.replace(/[\\\]^-]/g, (x) => `\\${x}`))
-    .join('')}]`,
+  `[${[...CONFUSABLES.keys()].map((c) => c.replace(/[\\\]^-]/g, (x) => `\\${x}`)).join('')}]`,
   'gu',
 );
 
@@ -138,6 +108,6 @@ export function skeleton(text: string): string {
     .replace(/[\p{Default_Ignorable_Code_Point}]/gu, '')
     .replace(/[\p{White_Space}\u2800]+/gu, ' ')
     .trim()
-    .replace(CONFUSABLE, (c) => CONFUSABLES[c] ?? c)
+    .replace(CONFUSABLE, (c) => CONFUSABLES.get(c) ?? c)
     .normalize('NFKC');
 }

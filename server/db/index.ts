@@ -9,22 +9,14 @@ import { Statements } from './statements';
 import { TokenTable } from './tokens';
 import { UserTable } from './users';
 
-export { SCHEMA_VERSION, migrate, openDatabase, type DB } from './schema';
-export type { NewAttachment } from './attachments';
-export type { SmsCodeRow } from './codes';
+export { SCHEMA_VERSION, migrate, openDatabase } from './schema';
 export {
   likePattern,
-  type MaterialRow,
   type NewMaterial,
-  type NewOrder,
   type NewService,
-  type OrderDetailRow,
   type OrderListRow,
-  type OrderQuery,
   type ServiceRow,
 } from './orders';
-export type { SessionRow } from './tokens';
-export type { NewUser, ProfileRow, UserRow } from './users';
 
 export class Store {
   readonly db: DB;

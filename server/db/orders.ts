@@ -39,12 +39,7 @@ export interface NewService {
   remark?: string | null;
 }
 
-export interface NewMaterial {
-  model: string | null;
-  name: string | null;
-  sn: string;
-  qty: number;
-}
+export type NewMaterial = MaterialRow;
 
 export interface NewOrder {
   companyId: number;
@@ -90,6 +85,10 @@ const SCOPE_WHERE: Record<Scope, string> = {
     'company_id = @company AND grp = @group AND status IN (SELECT value FROM json_each(@statuses))',
   mixed: 'company_id = @company AND status IN (SELECT value FROM json_each(@statuses))',
 };
+
+const pageQuery = (where: string) =>
+  `SELECT id, sn, title, status, created_at FROM orders WHERE ${where}
+   ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
 
 /** Commission orders with their services, products and attachment links. */
 export class OrderTable {
@@ -172,59 +171,34 @@ export class OrderTable {
   /** One page of a company's orders, newest first, and the number of matching orders. */
   query(companyId: number, q: OrderQuery): { rows: OrderListRow[]; total: number } {
     const { where, params } = this.whereOf(q);
-    const rows = this.sql
-      .get(
-        `SELECT id, sn, title, status, created_at FROM orders WHERE ${where}
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({
-        ...params,
-        company: companyId,
-        limit: q.pageSize,
-        offset: (q.page - 1) * q.pageSize,
-      }) as OrderListRow[];
-    return { rows, total: this.count(companyId, q, where, params) };
-  }
-
-  private count(
-    companyId: number,
-    q: OrderQuery,
-    where: string,
-    params: Record<string, unknown>,
-  ): number {
-    if (q.title !== null) {
-      const row = this.sql.get(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get({
-        ...params,
-        company: companyId,
-      }) as { n: number };
-      return row.n;
-    }
-    const row = (
-      q.statuses
+    const rows = this.sql.get(pageQuery(where)).all({
+      ...params,
+      company: companyId,
+      limit: q.pageSize,
+      offset: (q.page - 1) * q.pageSize,
+    }) as OrderListRow[];
+    // A title filter is counted over the matching rows; states alone are read from order_counts.
+    const { n } = (
+      q.title !== null
         ? this.sql
-            .get(
-              `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts
-             WHERE company_id = ? AND status IN (SELECT value FROM json_each(?))`,
-            )
-            .get(companyId, JSON.stringify(q.statuses))
+            .get(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`)
+            .get({ ...params, company: companyId })
         : this.sql
-            .get('SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE company_id = ?')
-            .get(companyId)
+            .get(
+              `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE company_id = @company
+               AND (@statuses IS NULL OR status IN (SELECT value FROM json_each(@statuses)))`,
+            )
+            .get({ company: companyId, statuses: q.statuses ? JSON.stringify(q.statuses) : null })
     ) as { n: number };
-    return row.n;
+    return { rows, total: n };
   }
 
   /** The query plan of the page query, for checking that it walks an index without sorting. */
   planOfQuery(companyId: number, q: OrderQuery): string[] {
     const { where, params } = this.whereOf(q);
     const plan = this.sql.db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT id, sn, title, status, created_at FROM orders WHERE ${where}
-         ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, company: companyId, limit: q.pageSize, offset: 0 }) as {
-      detail: string;
-    }[];
+      .prepare(`EXPLAIN QUERY PLAN ${pageQuery(where)}`)
+      .all({ ...params, company: companyId, limit: q.pageSize, offset: 0 }) as { detail: string }[];
     return plan.map((p) => p.detail);
   }
 

@@ -72,11 +72,8 @@ const MIGRATIONS: readonly string[] = [
     confirmed_at INTEGER,
     created_at INTEGER NOT NULL
   );
-  -- Both list shapes walk an index in output order, so no query sorts:
-  -- all states, or an arbitrary mix of states across groups (filtered on the way) ...
-  CREATE INDEX orders_company_time ON orders(company_id, created_at DESC, id DESC, status);
-  -- ... and one state group, or a subset of one group (status is read from the index).
-  CREATE INDEX orders_company_group_time ON orders(company_id, grp, created_at DESC, id DESC, status);
+  -- Step 3 rebuilds this table: its indexes and the triggers that keep order_counts are made
+  -- there (a rebuild drops those of the old table with it).
 
   -- Order count per company and state, kept by triggers, so totals need no COUNT(*) scan.
   CREATE TABLE order_counts (
@@ -85,20 +82,6 @@ const MIGRATIONS: readonly string[] = [
     n INTEGER NOT NULL,
     PRIMARY KEY (company_id, status)
   ) WITHOUT ROWID;
-
-  CREATE TRIGGER orders_count_insert AFTER INSERT ON orders BEGIN
-    INSERT INTO order_counts (company_id, status, n) VALUES (NEW.company_id, NEW.status, 1)
-      ON CONFLICT (company_id, status) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER orders_count_delete AFTER DELETE ON orders BEGIN
-    UPDATE order_counts SET n = n - 1 WHERE company_id = OLD.company_id AND status = OLD.status;
-  END;
-  CREATE TRIGGER orders_count_update AFTER UPDATE OF status, company_id ON orders
-    WHEN OLD.status IS NOT NEW.status OR OLD.company_id IS NOT NEW.company_id BEGIN
-    UPDATE order_counts SET n = n - 1 WHERE company_id = OLD.company_id AND status = OLD.status;
-    INSERT INTO order_counts (company_id, status, n) VALUES (NEW.company_id, NEW.status, 1)
-      ON CONFLICT (company_id, status) DO UPDATE SET n = n + 1;
-  END;
 
   CREATE TABLE order_services (
     order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -175,7 +158,10 @@ const MIGRATIONS: readonly string[] = [
       value_services, confirm_remark, confirmed_at, created_at FROM orders;
   DROP TABLE orders;
   ALTER TABLE orders_by_company RENAME TO orders;
+  -- Both list shapes walk an index in output order, so no query sorts:
+  -- all states, or an arbitrary mix of states across groups (filtered on the way) ...
   CREATE INDEX orders_company_time ON orders(company_id, created_at DESC, id DESC, status);
+  -- ... and one state group, or a subset of one group (status is read from the index).
   CREATE INDEX orders_company_group_time ON orders(company_id, grp, created_at DESC, id DESC, status);
   CREATE TRIGGER orders_count_insert AFTER INSERT ON orders BEGIN
     INSERT INTO order_counts (company_id, status, n) VALUES (NEW.company_id, NEW.status, 1)

@@ -3,14 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FileHandle } from 'node:fs/promises';
 import { Transform, Writable, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { finished, pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answersOf } from '../answers';
 import { type Context, callerOf, requireCaller } from '../context';
 import { ApiError, MSG, ok } from '../envelope';
 import { newStoredName } from '../security';
 
-export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+const MAX_FILE_BYTES = 20 * 1024 * 1024;
 // Room for the multipart framing around one file.
 const FRAMING_ALLOWANCE = 64 * 1024;
 const MAX_NAME_LENGTH = 255;
@@ -116,15 +116,6 @@ async function saveStream(
   return { storedName, size, sha256: hash.digest('hex'), truncated: truncated() };
 }
 
-async function drain(stream: Readable): Promise<void> {
-  stream.resume();
-  await new Promise<void>((resolve) => {
-    stream.once('end', resolve);
-    stream.once('close', resolve);
-    stream.once('error', () => resolve());
-  });
-}
-
 /** Parser failures (bad framing, cut-off bodies) are the client's; file system failures are ours. */
 function asClientError(err: unknown): unknown {
   if (err instanceof ApiError) return err;
@@ -222,7 +213,8 @@ export const attachmentRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = asy
           saved = await saveStream(part.file, ctx.uploadsDir, budget.admit);
         } else {
           otherParts++;
-          if (part.type === 'file') await drain(part.file);
+          // Read to its end (or failure), so the parser goes on to the next part.
+          if (part.type === 'file') await finished(part.file.resume()).catch(() => {});
         }
       }
     } catch (err) {

@@ -1,12 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  type OrderService,
-  type OrderState,
-  type ServiceConfig,
-  type StateCode,
-  type ValueServiceCode,
-  answersOf,
-} from '../answers';
+import { answersOf } from '../answers';
 import { type Context, callerOf, requireCaller } from '../context';
 import type { OrderListRow, ServiceRow } from '../db';
 import {
@@ -16,6 +9,13 @@ import {
   STATE_NEW,
   VALUE_SERVICE_CODES,
 } from '../../contract/codes';
+import type {
+  OrderService,
+  OrderState,
+  ServiceConfig,
+  StateCode,
+  ValueServiceCode,
+} from '../../contract/records';
 import { STATE_TEXT, formatTime } from '../domain';
 import { ApiError, MSG, ok } from '../envelope';
 import { Type, integerEnum, recordIdOf, textEnum } from '../schema';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { compressTree } from '../../scripts/compress-web';
-import { acceptableCodings, cacheControlOf } from '../routes/web';
+import { acceptedCopies, cacheControlOf } from '../routes/web';
 import { type TestApp, envelopeOf, makeApp, send, tempDir } from './helpers';
 
 let t: TestApp;
@@ -98,6 +98,7 @@ test.each([
   '/missing.js',
   '/_expo/static/js/web/gone.js',
   '/assets/gone',
+  '/_expo/static/',
   '/.env',
   '/%2e%2e/outside.txt',
   '/_expo/../../outside.txt',
@@ -182,8 +183,8 @@ describe('precompressed copies', () => {
   });
 
   test('the weights of a repeated or spaced header are read as one list', () => {
-    expect(acceptableCodings(['gzip;q=0.2', ' br ; q=0.9 '])).toEqual(['br', 'gzip']);
-    expect(acceptableCodings('deflate, compress')).toEqual([]);
+    expect(acceptedCopies(['gzip;q=0.2', ' br ; q=0.9 '])).toBe('br;q=0.9, gzip;q=0.2');
+    expect(acceptedCopies('deflate, compress')).toBe('');
   });
 });
 
