@@ -12,7 +12,8 @@ export const PAGE_CLOSING = Symbol('page closing');
 /**
  * Runs an action one at a time, for the buttons that write or sign in: while it runs, further
  * calls are ignored (a double tap sends one request) and `busy` is true, for the button to
- * show, from the moment its request is on its way. A ref, not the state, decides, so a second tap within the same frame is ignored too.
+ * show, from the moment its request is on its way. A ref, not the state, decides, so a second
+ * tap within the same frame is ignored too.
  * An action that answers `PAGE_CLOSING` keeps the lock for the rest of the page's life.
  */
 export function useOneAtATime(
