@@ -1,3 +1,5 @@
+// First: it opens the session's store while the rest loads.
+import './platform/openEarly';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';

@@ -17,3 +17,6 @@ export const credentialStore = {
   setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
   removeItem: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
 };
+
+/** Nothing to open ahead: the system's store is there. */
+export function openCredentialStore(): void {}

@@ -35,6 +35,15 @@ function key(): Promise<CryptoKey> {
 
 const entry = (name: string) => `secret:${name}`;
 
+/**
+ * Opens the vault ahead of its first read. Opening a browser's database takes a while (on a
+ * fresh profile more than the rest of the start-up's reads together), so the app asks for it
+ * before its own code has finished loading.
+ */
+export function openCredentialStore(): void {
+  void vault('readonly', () => undefined).catch(() => undefined);
+}
+
 export const credentialStore = {
   async getItem(name: string): Promise<string | null> {
     const sealed = await get<Sealed>(entry(name), vault);
