@@ -441,6 +441,26 @@ describe('TaskPage pull to refresh', () => {
     expect(lastQuery()).toEqual({ title: 'ab', page: 2, status: '0,1,2,3,4,5' });
   });
 
+  test("a pull before a new group's request has left draws that group", async () => {
+    mockTaskList.mockResolvedValueOnce(page(rowsFrom(1, 3), 1, 10, 3));
+    const requests: ReturnType<typeof requestStarted>[] = [];
+    mockTaskList.mockImplementationOnce(() => {
+      requests.push(requestStarted());
+      return new Promise(() => {});
+    });
+    const refreshed = deferred<unknown>();
+    mockTaskList.mockReturnValueOnce(refreshed.promise);
+    await render(<TaskPage />);
+    await tapTab('已完成');
+    await pull();
+    await act(async () => refreshed.resolve(page([row('DONE')], 1, 10, 1)));
+    expect(lastQuery()).toEqual({ page: 1, status: '9' });
+    expect(screen.getByRole('tab', { name: '已完成' })).toBeSelected();
+    expect(screen.getByText('订单 DONE')).toBeOnTheScreen();
+    expect(screen.queryByText('订单 S1')).toBeNull();
+    requests.forEach((request) => request.ended());
+  });
+
   test('works on the end line too, and a failed refresh keeps the rows and offers a retry', async () => {
     mockTaskList.mockResolvedValueOnce(page([], 1, 10, 0));
     await render(<TaskPage />);

@@ -86,13 +86,15 @@ export function askFirstPageAhead(initialState: () => OrderListState): void {
 export function useOrderList(initialState: () => OrderListState) {
   const [state, setState, isMounted] = usePageState<OrderListState>(initialState);
   // Scroll events and taps can come before the next render; they read the state from here.
+  // It is ahead of the page while a fresh start waits for its request to leave, so every
+  // change draws all of it.
   const live = useRef(state);
   const requestGeneration = useRef(0);
 
   const change = useCallback(
     (patch: Partial<OrderListState>) => {
       live.current = { ...live.current, ...patch };
-      setState(patch);
+      setState(live.current);
     },
     [setState],
   );
@@ -115,11 +117,11 @@ export function useOrderList(initialState: () => OrderListState) {
       if (redrawOnceSent) {
         // A fresh start redraws the page once its request is on the network: taking the old
         // rows down first would hold the request back by as long on a slow phone. Until then
-        // only `live` knows of it; a newer start redraws for both.
+        // only `live` knows of it, and whatever changes next draws it too.
         live.current = { ...live.current, ...starting };
         await StartUp.sent();
         if (generation !== requestGeneration.current || !isMounted()) return;
-        setState(live.current);
+        change({});
       } else {
         change(starting);
       }
@@ -145,7 +147,7 @@ export function useOrderList(initialState: () => OrderListState) {
         refreshing: false,
       });
     },
-    [change, isMounted, setState],
+    [change, isMounted],
   );
 
   /** Empties the list and loads page 1 again, with the search text the box holds now. */
