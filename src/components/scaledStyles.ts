@@ -1,7 +1,6 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { textLineHeight } from '../common/Themes';
-import { whenIdle } from '../platform/idle';
 import { ScreenAdapter } from '../services/ScreenAdapter';
 
 /** The three conversions of design units, as a style builder receives them. */
@@ -32,15 +31,13 @@ const scale: DesignScale = {
  * metrics in force when a component renders, once for every component that uses the hook,
  * and built again only when those metrics change (the shell refreshes them on every build, so
  * a rotation reaches the next render). Shared, so that a list's rows resolve the same style
- * objects rather than each row compiling its own. In a browser, code loaded once the screen is
- * measured (a page fetched while the shell is up) builds its styles when the browser is next
- * idle, not on the page's first showing: compiling them is part of what that tap would wait for.
+ * objects rather than each row compiling its own.
  */
 export function scaledStyles<T extends StyleSheet.NamedStyles<T>>(
   build: (s: DesignScale) => T,
 ): () => T {
   let built: { width: number; height: number; textScaleFactor: number; styles: T } | undefined;
-  function current(): T {
+  return function useScaledStyles(): T {
     const { width, height, textScaleFactor } = ScreenAdapter.metrics;
     if (
       built?.width !== width ||
@@ -50,9 +47,5 @@ export function scaledStyles<T extends StyleSheet.NamedStyles<T>>(
       built = { width, height, textScaleFactor, styles: StyleSheet.create(build(scale)) };
     }
     return built.styles;
-  }
-  if (Platform.OS === 'web' && ScreenAdapter.measured) whenIdle(current);
-  return function useScaledStyles(): T {
-    return current();
   };
 }

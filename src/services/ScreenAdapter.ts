@@ -33,11 +33,6 @@ export class ScreenAdapter {
     metrics = { ...next };
   }
 
-  /** Whether the screen has been measured yet (the shell, or a page, has asked). */
-  static get measured(): boolean {
-    return metrics !== undefined;
-  }
-
   /** The metrics in force. A page opened straight from a link (web) may come before any shell. */
   static get metrics(): ScreenMetrics {
     if (!metrics) metrics = currentWindowMetrics();
