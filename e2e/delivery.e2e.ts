@@ -158,19 +158,12 @@ eachEngine('the first screen signed out', (harness, engine) => {
     },
   );
 
-  test('the document asks for the logo first and the icon font beside it, and the logo is an image the browser paints', async () => {
+  test('the document asks for the logo first, and the logo is an image the browser paints', async () => {
     const page = await harness().open('/login');
     await page.waitFor(LOGIN_FIELD);
     const preload = await page.evaluate(`[...document.head.querySelectorAll('link[rel="preload"]')]
       .map((link) => [link.getAttribute('as'), link.getAttribute('href'), link.getAttribute('fetchpriority')])`);
-    expect(preload).toEqual([
-      ['image', '/slogo.png', 'high'],
-      [
-        'font',
-        expect.stringMatching(/^\/assets\/src\/components\/icons\/icons\.[0-9a-f]+\.ttf$/),
-        null,
-      ],
-    ]);
+    expect(preload).toEqual([['image', '/slogo.png', 'high']]);
     const logoImage = `(${findExpression(LOGO)})[0].querySelector('img')`;
     await page.waitFor(LOGO);
     expect(await page.evaluate(`${logoImage}.getAttribute('fetchpriority')`)).toBe('high');

@@ -5,11 +5,9 @@ import path from 'node:path';
 import { pngSize } from './png';
 import {
   finishDocument,
-  iconFontPath,
   logoAddress,
   webManifest,
   withEarlyLogo,
-  withFontPreload,
   withHomeScreen,
   withLogoPreload,
   withViewportFitCover,
@@ -50,32 +48,6 @@ describe('the web document', () => {
     );
     expect(withEarlyLogo(once, 'https://www.example.com')).toBe(once);
     expect(() => withEarlyLogo('<body></body>', undefined)).toThrow('no <div id="root">');
-  });
-
-  test('asks for the icon font in its head, without credentials, once; the export names it', () => {
-    const font = '/assets/src/components/icons/icons.0123abcd.ttf';
-    const once = withFontPreload(DOCUMENT, font);
-    expect(once).toBe(
-      '<html><head><title>Morvane</title>' +
-        `<link rel="preload" as="font" type="font/ttf" href="${font}" crossorigin data-icon-font-preload />` +
-        '</head><body></body></html>',
-    );
-    expect(withFontPreload(once, font)).toBe(once);
-    expect(withFontPreload(DOCUMENT, undefined)).toBe(DOCUMENT);
-
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-document-'));
-    try {
-      expect(iconFontPath(dir)).toBeUndefined();
-      const folder = path.join(dir, 'assets/src/components/icons');
-      fs.mkdirSync(folder, { recursive: true });
-      fs.writeFileSync(path.join(folder, 'icons.0123abcd.ttf'), '');
-      fs.writeFileSync(path.join(folder, 'icons.0123abcd.ttf.br'), '');
-      expect(iconFontPath(dir)).toBe(font);
-      fs.writeFileSync(path.join(folder, 'icons.4567.ttf'), '');
-      expect(() => iconFontPath(dir)).toThrow('found 2');
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
   });
 
   test('a document without a head is refused', () => {

@@ -5,7 +5,7 @@
 // safe areas (env(safe-area-inset-*)), which the app's safe-area insets then keep clear.
 // It also makes the page one a phone can add to its home screen: a web app manifest and the
 // icons it names (drawn by scripts/app-icons.ts), the iOS touch icon, the theme colour, and
-// the word to open it without the browser's bars. The icon font is asked for early too.
+// the word to open it without the browser's bars.
 //
 //   tsx scripts/web-document.ts [DIR]   (dist/ by default; run after expo export)
 import fs from 'node:fs';
@@ -44,36 +44,6 @@ export function withLogoPreload(html: string, websiteOrigin: string | undefined)
   if (at < 0) throw new Error('the web document has no </head>');
   const href = escapeAttribute(logoAddress(websiteOrigin));
   const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high" ${PRELOAD_MARK} />`;
-  return `${html.slice(0, at)}${link}${html.slice(at)}`;
-}
-
-const FONT_PRELOAD_MARK = 'data-icon-font-preload';
-const ICON_FONT_DIR = 'assets/src/components/icons';
-
-/**
- * The icon font's address in the export (the one file Metro wrote for it), or undefined when
- * the export has none.
- */
-export function iconFontPath(dir: string): string | undefined {
-  const folder = path.join(dir, ICON_FONT_DIR);
-  if (!fs.existsSync(folder)) return undefined;
-  const fonts = fs.readdirSync(folder).filter((name) => name.endsWith('.ttf'));
-  if (fonts.length !== 1)
-    throw new Error(`expected one icon font in ${folder}, found ${fonts.length}`);
-  return `/${ICON_FONT_DIR}/${fonts[0]}`;
-}
-
-/**
- * The document asks for the icon font from its first bytes, beside the scripts, rather than
- * once the first page has drawn an icon: the login page's footer waits for it. Fonts are
- * fetched without credentials, so the preload says so too, or the browser would fetch twice.
- */
-export function withFontPreload(html: string, fontPath: string | undefined): string {
-  if (!fontPath || html.includes(FONT_PRELOAD_MARK)) return html;
-  const at = html.indexOf('</head>');
-  if (at < 0) throw new Error('the web document has no </head>');
-  const href = escapeAttribute(fontPath);
-  const link = `<link rel="preload" as="font" type="font/ttf" href="${href}" crossorigin ${FONT_PRELOAD_MARK} />`;
   return `${html.slice(0, at)}${link}${html.slice(at)}`;
 }
 
@@ -173,15 +143,9 @@ export function writeHomeScreenFiles(dir: string): void {
 }
 
 /** Everything the exported document needs. */
-export const finishDocument = (
-  html: string,
-  websiteOrigin: string | undefined,
-  fontPath?: string,
-) =>
+export const finishDocument = (html: string, websiteOrigin: string | undefined) =>
   withHomeScreen(
-    withViewportFitCover(
-      withEarlyLogo(withFontPreload(withLogoPreload(html, websiteOrigin), fontPath), websiteOrigin),
-    ),
+    withViewportFitCover(withEarlyLogo(withLogoPreload(html, websiteOrigin), websiteOrigin)),
   );
 
 if (require.main === module) {
@@ -194,10 +158,8 @@ if (require.main === module) {
     process.exit(1);
   }
   const origin = process.env.EXPO_PUBLIC_WEBSITE_ORIGIN;
-  const font = iconFontPath(path.dirname(file));
-  fs.writeFileSync(file, finishDocument(fs.readFileSync(file, 'utf8'), origin, font));
+  fs.writeFileSync(file, finishDocument(fs.readFileSync(file, 'utf8'), origin));
   writeHomeScreenFiles(path.dirname(file));
   console.log(`index.html preloads and draws the logo from ${logoAddress(origin)}`);
-  if (font) console.log(`index.html preloads the icon font ${font}`);
   console.log(`index.html links ${MANIFEST} and the home-screen icons beside it`);
 }
