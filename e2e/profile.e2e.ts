@@ -15,6 +15,9 @@ import {
 
 eachEngine('profile and notices', (harness) => {
   test('the profile loads once, the notice sub-tab is kept, and sign-out leaves no session', async () => {
+    // Reloading and going back leave a page whose icon font may still be on its way; Firefox
+    // reports the download it aborts for that (NS_BINDING_ABORTED).
+    harness().allowConsole(/downloadable font: download failed .*status=2152398850/);
     const page = await harness().open('/login');
     const profiles = requestsTo(page, 'GET', /\/api\/v1\/current_user$/);
     await signIn(page, 'demo_admin');
