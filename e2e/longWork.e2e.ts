@@ -24,6 +24,7 @@ import {
   SUBMIT,
   TITLE_FIELD,
   toastGone,
+  until,
   UPLOAD,
   valueOf,
 } from './steps';
@@ -62,8 +63,10 @@ eachEngine('long and interrupted work', (harness, engine) => {
       await page.waitFor({ text: '已取消上传', exact: true });
       expect(await page.count({ text: 'camera.png', exact: true })).toBe(0);
       await page.throttle(null);
-      await pause(1000);
-      expect(storedUploads(harness().dataDir)).toEqual(before);
+      // The stand-in drops the partial file when it sees the connection close, which a busy
+      // machine may take a few seconds to report.
+      const unchanged = () => storedUploads(harness().dataDir).join() === before.join();
+      await until(unchanged, 'the cancelled upload leaves no file', 15000);
     },
     60000,
   );

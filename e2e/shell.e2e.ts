@@ -8,11 +8,11 @@ import {
   LOGIN_FIELD,
   nextPagesFetched,
   NOTE_FETCHES,
-  pause,
   requestsTo,
   ROW,
   settledLocation,
   openSignedIn,
+  until,
 } from './steps';
 
 const TAB_LABELS = ['委托单', '发起委托', '通知', '我的'];
@@ -87,11 +87,13 @@ eachEngine('tab shell', (harness, engine) => {
     await page.type(LOGIN_FIELD, 'demo_user');
     await page.tap(LOGIN_BUTTON);
     await page.waitFor({ text: '密码不能为空', exact: true });
-    await pause(600); // the replaced toast fades out, then leaves the page
-    const toasts = await page.evaluate<string[]>(
-      `[...document.querySelectorAll('[role=alert]')].map((e) => e.textContent)`,
-    );
-    expect(toasts).toEqual(['密码不能为空']);
+    // The replaced toast fades out, then leaves the page.
+    const toasts = () =>
+      page.evaluate<string[]>(
+        `[...document.querySelectorAll('[role=alert]')].map((e) => e.textContent)`,
+      );
+    await until(async () => (await toasts()).length === 1, 'one toast left');
+    expect(await toasts()).toEqual(['密码不能为空']);
   });
 
   test('a sideways swipe does not leave the app: the page turns off overscroll navigation', async () => {
