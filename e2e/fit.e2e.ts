@@ -6,8 +6,8 @@ import { eachEngine, type Harness, testNeeding } from './harness';
 import { type TourPage, tourAllPages } from './tour';
 
 /**
- * Controls whose target is smaller than 44 × 44: the target is the control's box joined with
- * its hit area, and each edge of it, probed 4 px inside, must reach the control itself.
+ * Controls whose target is smaller than 44 × 44: the target is the control's box, grown where
+ * the control has a hit area, and each edge of it, probed 4 px inside, must reach the control.
  * Sent as source text, so the test's own transpiling does not rewrite it for the page.
  */
 const SMALL_TARGETS = `(() => {
@@ -20,13 +20,11 @@ const SMALL_TARGETS = `(() => {
     control.scrollIntoView({ block: 'center', inline: 'nearest' });
     const box = control.getBoundingClientRect();
     if (box.width === 0 && box.height === 0) continue;
-    let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
-    for (const area of control.querySelectorAll(':scope > [data-testid=hit-area]')) {
-      const r = area.getBoundingClientRect();
-      [left, top, right, bottom] = [Math.min(left, r.left), Math.min(top, r.top),
-        Math.max(right, r.right), Math.max(bottom, r.bottom)];
-    }
-    const [midX, midY] = [(left + right) / 2, (top + bottom) / 2];
+    // A control that grows its target does so about its centre, to at least the minimum.
+    const grown = control.hasAttribute('data-hit-area');
+    const [midX, midY] = [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
+    const [halfW, halfH] = [box.width, box.height].map((d) => (grown ? Math.max(d, MIN) : d) / 2);
+    const [left, top, right, bottom] = [midX - halfW, midY - halfH, midX + halfW, midY + halfH];
     const probes = [[left + IN, midY], [right - IN, midY], [midX, top + IN], [midX, bottom - IN]];
     const reaches = probes.every(([x, y]) => {
       const hit = document.elementFromPoint(x, y);
