@@ -20,8 +20,8 @@ export interface FieldCaptionProps {
 export function FieldCaption({ text, required = false, style, textStyle }: FieldCaptionProps) {
   return (
     <View style={[styles.caption, style]}>
-      <View style={[styles.dot, !required && styles.noDot]} />
-      <Text style={[styles.text, textStyle]}>{text}</Text>
+      {required && <View style={styles.dot} />}
+      <Text style={[styles.text, !required && styles.dotRoom, textStyle]}>{text}</Text>
     </View>
   );
 }
@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
     marginRight: spacing.xxs,
     backgroundColor: palette.required,
   },
-  noDot: { backgroundColor: palette.transparent },
+  dotRoom: { marginLeft: CAPTION_DOT_WIDTH },
   text: { color: palette.formText },
 });

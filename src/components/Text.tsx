@@ -7,8 +7,11 @@ import {
 
 import { fontSize, palette, WEB_FONT_FAMILY } from '../common/Themes';
 
+// Registered, so the browser gets it as one class rather than as every text's inline style.
+const web = StyleSheet.create({ typeface: { fontFamily: WEB_FONT_FAMILY } });
+
 /** The web build's typeface under every text; a style that names its own font (icons) wins. */
-export const typeface = Platform.OS === 'web' ? { fontFamily: WEB_FONT_FAMILY } : undefined;
+export const typeface = Platform.OS === 'web' ? web.typeface : undefined;
 
 /**
  * The looks a text comes in; a page adds only what is its own (margins, alignment, a size in
