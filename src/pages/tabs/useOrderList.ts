@@ -78,6 +78,15 @@ export function askFirstPageAhead(initialState: () => OrderListState): void {
   firstPage.ask(JSON.stringify(query), () => answerFrom(() => Api.taskList(query)));
 }
 
+interface LoadOptions {
+  /** Page 1 again, replacing the rows when it arrives. */
+  refresh?: boolean;
+  /** The page's first load, which may take over the answer asked for ahead. */
+  mounting?: boolean;
+  /** A fresh start: drawn once its request is on the network, not before. */
+  redrawOnceSent?: boolean;
+}
+
 /**
  * The order list's paging: the first page on mount, the next one when the list is scrolled
  * near its end, a fresh page 1 for a new group or search. Every fresh start bumps a
@@ -91,9 +100,13 @@ export function useOrderList(initialState: () => OrderListState) {
   const live = useRef(state);
   const requestGeneration = useRef(0);
 
+  /** Takes the patch without drawing it: the next change draws it with its own. */
+  const note = (patch: Partial<OrderListState>) => {
+    live.current = { ...live.current, ...patch };
+  };
   const change = useCallback(
     (patch: Partial<OrderListState>) => {
-      live.current = { ...live.current, ...patch };
+      note(patch);
       setState(live.current);
     },
     [setState],
@@ -107,7 +120,7 @@ export function useOrderList(initialState: () => OrderListState) {
    * rows only when it arrives, so the list stays on screen meanwhile.
    */
   const _getTaskListData = useCallback(
-    async (refresh = false, mounting = false, redrawOnceSent = false) => {
+    async ({ refresh = false, mounting = false, redrawOnceSent = false }: LoadOptions = {}) => {
       const generation = requestGeneration.current;
       const query = queryFor(refresh ? { ...live.current, page: 1 } : live.current);
       const starting = { requestIdle: false, loading: true, loadFailed: false };
@@ -118,7 +131,7 @@ export function useOrderList(initialState: () => OrderListState) {
         // A fresh start redraws the page once its request is on the network: taking the old
         // rows down first would hold the request back by as long on a slow phone. Until then
         // only `live` knows of it, and whatever changes next draws it too.
-        live.current = { ...live.current, ...starting };
+        note(starting);
         await StartUp.sent();
         if (generation !== requestGeneration.current || !isMounted()) return;
         change({});
@@ -154,15 +167,8 @@ export function useOrderList(initialState: () => OrderListState) {
   const _restart = useCallback(
     (patch: Partial<OrderListState>) => {
       requestGeneration.current += 1;
-      live.current = {
-        ...live.current,
-        ...patch,
-        page: 1,
-        orders: [],
-        hasMore: true,
-        refreshing: false,
-      };
-      void _getTaskListData(false, false, true);
+      note({ ...patch, page: 1, orders: [], hasMore: true, refreshing: false });
+      void _getTaskListData({ redrawOnceSent: true });
     },
     [_getTaskListData],
   );
@@ -171,7 +177,7 @@ export function useOrderList(initialState: () => OrderListState) {
   const _refresh = useCallback(() => {
     requestGeneration.current += 1;
     change({ refreshing: true });
-    void _getTaskListData(true);
+    void _getTaskListData({ refresh: true });
   }, [change, _getTaskListData]);
 
   /** The retry line: the failed request once more. */
@@ -204,7 +210,7 @@ export function useOrderList(initialState: () => OrderListState) {
     // A fresh generation, so a repeated mount (development) keeps one answer only.
     requestGeneration.current += 1;
     const hidden = firstPage.shown();
-    void _getTaskListData(false, true);
+    void _getTaskListData({ mounting: true });
     return hidden;
   }, [_getTaskListData]);
 
@@ -214,7 +220,7 @@ export function useOrderList(initialState: () => OrderListState) {
     () =>
       orderChanges.subscribe(() => {
         requestGeneration.current += 1;
-        void _getTaskListData(true);
+        void _getTaskListData({ refresh: true });
       }),
     [_getTaskListData],
   );
