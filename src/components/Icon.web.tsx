@@ -1,8 +1,9 @@
 import { type ComponentProps, useEffect, useState } from 'react';
-import { type ColorValue, StyleSheet, Text, type TextStyle } from 'react-native';
+import { type ColorValue, StyleSheet, Text } from 'react-native';
 
 import type NativeIcon from './Icon';
 import glyphMap from './icons/glyphs.json';
+import { stylesFor } from './stylesFor';
 
 /**
  * The icons in a browser: the same glyphs, font file and text as on a phone, with the font
@@ -64,7 +65,7 @@ export default function MaterialIcons({
       selectable={false}
       allowFontScaling={allowFontScaling}
       {...props}
-      style={[sizedAndColoured(size, color), style, styles.face]}
+      style={[sizedAndColoured(size, color).icon, style, styles.face]}
     >
       {String.fromCodePoint(glyphMap[name])}
       {children}
@@ -76,14 +77,7 @@ const styles = StyleSheet.create({
   face: { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
 });
 
-/** One style per size and colour, made once: a list draws the same few icons on every row. */
-const bySizeAndColour = new Map<string, TextStyle>();
-function sizedAndColoured(size: number, color: ColorValue | undefined): TextStyle {
-  const key = `${size} ${String(color)}`;
-  let found = bySizeAndColour.get(key);
-  if (!found) {
-    found = StyleSheet.create({ icon: { fontSize: size, color } }).icon;
-    bySizeAndColour.set(key, found);
-  }
-  return found;
-}
+/** One style per size and colour: a list draws the same few icons on every row. */
+const sizedAndColoured = stylesFor((size: number, color: ColorValue | undefined) => ({
+  icon: { fontSize: size, color },
+}));

@@ -1,7 +1,8 @@
-import { StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../common/Themes';
 import { scaledStyles } from './scaledStyles';
+import { stylesFor } from './stylesFor';
 import { Text } from './Text';
 
 /** The three colours an order's state tag is drawn in. */
@@ -24,16 +25,11 @@ export function StatusTag({ text, colour }: { text: string; colour: string }) {
   );
 }
 
-/** One style pair per colour, made once, so a list of tags resolves the same objects. */
-const byColour = new Map<string, { box: ViewStyle; text: TextStyle }>();
-function colouredStyles(colour: string) {
-  let found = byColour.get(colour);
-  if (!found) {
-    found = StyleSheet.create({ box: { borderColor: colour }, text: { color: colour } });
-    byColour.set(colour, found);
-  }
-  return found;
-}
+/** One style pair per colour, so a list of tags resolves the same objects. */
+const colouredStyles = stylesFor((colour: string) => ({
+  box: { borderColor: colour },
+  text: { color: colour },
+}));
 
 const useScaled = scaledStyles((s) => ({ box: { minHeight: s.height(48) } }));
 
