@@ -58,6 +58,14 @@ const scrollTo = (fromEnd: number) =>
     },
   });
 
+/**
+ * A request that never answers, registered as the pipeline registers each one, into `held`:
+ * the test hands it over (it is then on its way) and ends it.
+ */
+const heldRequest = (held: ReturnType<typeof requestStarted>[]) => () => {
+  held.push(requestStarted());
+  return new Promise(() => {});
+};
 const tapTab = (title: string) => fireEvent.press(screen.getByRole('tab', { name: title }));
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
@@ -319,12 +327,8 @@ describe('TaskPage filters and search', () => {
 
   test('a fresh start takes the rows down once its request is on its way; two in one go show the second', async () => {
     mockTaskList.mockResolvedValueOnce(page(rowsFrom(1, 3), 1, 10, 3));
-    // Each request as the pipeline registers it; it is on its way once handed over.
     const requests: ReturnType<typeof requestStarted>[] = [];
-    mockTaskList.mockImplementation(() => {
-      requests.push(requestStarted());
-      return new Promise(() => {});
-    });
+    mockTaskList.mockImplementation(heldRequest(requests));
     await render(<TaskPage />);
     await tapTab('进行中');
     expect(screen.getByText('订单 S1')).toBeOnTheScreen();
@@ -444,10 +448,7 @@ describe('TaskPage pull to refresh', () => {
   test("a pull before a new group's request has left draws that group", async () => {
     mockTaskList.mockResolvedValueOnce(page(rowsFrom(1, 3), 1, 10, 3));
     const requests: ReturnType<typeof requestStarted>[] = [];
-    mockTaskList.mockImplementationOnce(() => {
-      requests.push(requestStarted());
-      return new Promise(() => {});
-    });
+    mockTaskList.mockImplementationOnce(heldRequest(requests));
     const refreshed = deferred<unknown>();
     mockTaskList.mockReturnValueOnce(refreshed.promise);
     await render(<TaskPage />);
