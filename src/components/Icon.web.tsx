@@ -37,6 +37,10 @@ function loadFont(): Promise<void> {
   return loading;
 }
 
+// Every first page draws icons (the login page's footer, the shell's tabs): the font is asked
+// for as soon as this code runs, beside the rest of the start-up, not once the first icon mounts.
+void loadFont();
+
 export default function MaterialIcons({
   name,
   size = 12,
