@@ -12,6 +12,7 @@ import {
   isSelected,
   LIST,
   openForm,
+  pause,
   pickProject,
   png,
   PROJECT_FIELD,
@@ -25,6 +26,7 @@ import {
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const UPLOADS = /\/api\/v1\/attachment\/upload$/;
+const PROJECT_LIST = /\/api\/v1\/project\/queryAll$/;
 
 /** The decoded answer of a request, once it has arrived. */
 async function answerOf<T>(request: () => { answer?: string } | undefined): Promise<T> {
@@ -90,10 +92,11 @@ eachEngine('new commission', (harness, engine) => {
     expect(await isSelected(page, { role: 'tab', name: '未开始', exact: true })).toBe(true);
   });
 
-  test('switching tabs empties the form', async () => {
+  test('switching tabs empties the form, and only a form on show asks for the projects', async () => {
     const page = await openForm(harness());
     await page.type(TITLE_FIELD, '留不住的标题');
     await pickProject(page, '供应链采购');
+    const projectLists = requestsTo(page, 'GET', PROJECT_LIST);
     const urgent = { role: 'checkbox', name: '加急' };
     await page.tap(urgent);
     expect(await isChecked(page, urgent)).toBe(true);
@@ -105,7 +108,11 @@ eachEngine('new commission', (harness, engine) => {
     await page.waitFor({ role: 'button', name: '删除 left-behind.png' });
 
     await page.tap(bottomTab('委托单'));
+    // Time for the browser to idle, when the next form is drawn ahead, hidden: it asks nothing.
+    await pause(1500);
+    expect(projectLists()).toHaveLength(0);
     await page.tap(bottomTab('发起委托'));
+    await until(() => projectLists().length === 1, 'the new form asked for the projects');
     expect(await valueOf(page, TITLE_FIELD)).toBe('');
     expect(await page.text(PROJECT_FIELD)).toContain('请选择项目');
     expect(await isChecked(page, urgent)).toBe(false);

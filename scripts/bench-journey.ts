@@ -118,7 +118,8 @@ async function frameWhen(page: Page, drawn: Drawn): Promise<number> {
       // No named functions here: the page runs this source as it is, without tsx's helpers.
       let shown = false;
       if (want.kind === 'form') {
-        shown = !!document.querySelector('input[placeholder="一句话描述需求"]');
+        const title = document.querySelector<HTMLElement>('input[placeholder="一句话描述需求"]');
+        shown = !!title && title.offsetParent !== null;
       } else if (want.kind === 'detail') {
         shown = [...document.querySelectorAll('div')].some(
           (d) =>

@@ -1,5 +1,14 @@
 import MaterialIcons from '../components/Icon';
-import { type ComponentProps, type ComponentType, useCallback, useMemo, useState } from 'react';
+import {
+  Activity,
+  type ComponentProps,
+  type ComponentType,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { PixelRatio, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +18,7 @@ import { BottomTabBar } from '../components/BottomTabBar';
 import { interruptedWork } from '../services/interruptedWork';
 import { ScreenAdapter } from '../services/ScreenAdapter';
 import { KeepAliveContext } from './shared/keepAlive';
-import { NewPage, NoticePage, TaskPage, UserPage } from './tabPages';
+import { NewPage, NoticePage, TaskPage, UserPage, whenFormCanBeDrawnAhead } from './tabPages';
 
 // The icon set is named here, so the icon font keeps the glyphs of this table.
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -33,6 +42,8 @@ const ignoreKeepAlive = () => {};
 function useScreenMetrics() {
   const { width, height, fontScale, scale } = useAppDimensions();
   const insets = useSafeAreaInsets();
+  // Changes with any metric a page's styles are built from.
+  const metricsKey = [width, height, fontScale, scale, insets.top, insets.bottom].join();
   ScreenAdapter.init({
     width,
     height,
@@ -41,23 +52,43 @@ function useScreenMetrics() {
     statusBarHeight: insets.top,
     bottomBarHeight: insets.bottom,
   });
-  return insets;
+  return { insets, metricsKey };
 }
 
 /**
  * The main screen: one page of four above a fixed bottom bar. Only the page on show is
  * built; a page that asked to be kept stays mounted (hidden) once created, the others
- * are discarded when their tab is left.
+ * are discarded when their tab is left. In a browser a fresh commission form is drawn ahead,
+ * hidden, while the browser idles: showing its tab then only reveals it, and only then does
+ * it start (its project list is asked for then, as for a form built on the spot).
  */
 export function Tabs() {
-  const insets = useScreenMetrics();
+  const { insets, metricsKey } = useScreenMetrics();
   // A new shell opens on its first tab, or on the commission form when a session's end
   // interrupted it and the same account has signed in again.
   const [state, setState] = useState(() => ({
     _currentIndex: interruptedWork.waiting() === undefined ? 0 : FORM_TAB,
     kept: [] as number[],
+    /** Whether a fresh form waits hidden (web), so that showing its tab only reveals it. */
+    formAhead: false,
+    /** Counts the forms left: a form is disposed as its tab is left, and the next is new. */
+    formsLeft: 0,
   }));
   const { _currentIndex } = state;
+
+  // React draws a hidden form at its lowest priority; as a transition, the shell's own redraw
+  // that adds it (the page on show with it) yields to whatever the user does meanwhile.
+  useEffect(
+    () =>
+      whenFormCanBeDrawnAhead(() =>
+        startTransition(() => setState((s) => ({ ...s, formAhead: true }))),
+      ),
+    [],
+  );
+  // Built again only for a new form or new screen metrics, so that revealing the form drawn
+  // ahead does not build it a second time.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const formPage = useMemo(() => <NewPage />, [state.formsLeft, metricsKey]);
 
   const keepAliveRequests = useMemo(
     () =>
@@ -69,7 +100,15 @@ export function Tabs() {
   );
 
   const jumpTo = useCallback((index: number) => {
-    setState((s) => (s._currentIndex === index ? s : { ...s, _currentIndex: index }));
+    setState((s) =>
+      s._currentIndex === index
+        ? s
+        : {
+            ...s,
+            _currentIndex: index,
+            formsLeft: s._currentIndex === FORM_TAB ? s.formsLeft + 1 : s.formsLeft,
+          },
+    );
   }, []);
 
   return (
@@ -77,6 +116,18 @@ export function Tabs() {
       <View style={styles.pager}>
         {TAB_ITEMS.map(({ page: Page, label }, index) => {
           const shown = index === _currentIndex;
+          if (index === FORM_TAB) {
+            if (!shown && !state.formAhead) return null;
+            return (
+              <Activity key={`${label}${state.formsLeft}`} mode={shown ? 'visible' : 'hidden'}>
+                <View style={styles.page}>
+                  <KeepAliveContext.Provider value={ignoreKeepAlive}>
+                    {formPage}
+                  </KeepAliveContext.Provider>
+                </View>
+              </Activity>
+            );
+          }
           if (!shown && !state.kept.includes(index)) return null;
           return (
             <View
