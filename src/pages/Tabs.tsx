@@ -120,11 +120,7 @@ export function Tabs() {
             if (!shown && !state.formAhead) return null;
             return (
               <Activity key={`${label}${state.formsLeft}`} mode={shown ? 'visible' : 'hidden'}>
-                <View style={styles.page}>
-                  <KeepAliveContext.Provider value={ignoreKeepAlive}>
-                    {formPage}
-                  </KeepAliveContext.Provider>
-                </View>
+                <View style={styles.page}>{formPage}</View>
               </Activity>
             );
           }
