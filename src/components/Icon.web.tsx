@@ -39,7 +39,8 @@ function loadFont(): Promise<void> {
 
 // Every first page draws icons (the login page's footer, the shell's tabs): the font is asked
 // for as soon as this code runs, beside the rest of the start-up, not once the first icon mounts.
-void loadFont();
+// Only in a page: without a document (a script that merely imports this) there is no font to ask.
+if (typeof document !== 'undefined') void loadFont();
 
 export default function MaterialIcons({
   name,
