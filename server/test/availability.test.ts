@@ -28,9 +28,9 @@ interface Held {
   received(): string;
 }
 
-/** A raw connection from `from` that sends `bytes` and then nothing more. */
-function hold(from: string, bytes: string | Buffer = ''): Promise<Held> {
-  const { port } = new URL(t.url);
+/** A raw connection from `from` to `app` that sends `bytes` and then nothing more. */
+function hold(from: string, bytes: string | Buffer = '', app: TestApp = t): Promise<Held> {
+  const { port } = new URL(app.url);
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const chunks: Buffer[] = [];
@@ -52,9 +52,9 @@ const SIGN_IN_HEAD =
   'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
   'Content-Length: 100\r\n\r\n';
 
-/** The upload files the process has open (Linux lists them under /proc/self/fd). */
-function openUploads(): string[] {
-  const dir = path.join(t.dataDir, 'uploads');
+/** The upload files of `app` the process has open (Linux lists them under /proc/self/fd). */
+function openUploads(app: TestApp): string[] {
+  const dir = path.join(app.dataDir, 'uploads');
   return fs
     .readdirSync('/proc/self/fd')
     .map((fd) => {
@@ -79,9 +79,20 @@ describe('slow and idle connections are cut', () => {
     expect(after).toBeGreaterThanOrEqual(limit - 50);
     expect(after).toBeLessThan(limit + 2500);
   });
+});
 
-  test('a half-sent upload is cut, its partial file removed and closed', async () => {
-    const token = await t.signIn('demo_user');
+describe('a half-sent upload', () => {
+  // A service of its own: its idle limit still cuts the stalled body, and it leaves the
+  // sign-in and the upload after the cut room for a busy machine, where a worker's stall can
+  // outlast the half-second limits above and cut a request that is not under test.
+  let roomy: TestApp;
+  beforeAll(async () => {
+    roomy = await makeApp({ limits: { headersTimeoutMs: 1000, idleTimeoutMs: 2000 } });
+  });
+  afterAll(() => roomy.close());
+
+  test('is cut, its partial file removed and closed', async () => {
+    const token = await roomy.signIn('demo_user');
     const b = boundary();
     const head =
       'POST /api/v1/attachment/upload HTTP/1.1\r\nHost: x\r\n' +
@@ -92,17 +103,18 @@ describe('slow and idle connections are cut', () => {
     const held = await hold(
       '127.0.6.2',
       Buffer.concat([Buffer.from(head), Buffer.alloc(64 * 1024, 1)]),
+      roomy,
     );
-    const uploads = path.join(t.dataDir, 'uploads');
+    const uploads = path.join(roomy.dataDir, 'uploads');
     // While the body is coming in, a partial file is open.
-    for (let i = 0; i < 50 && openUploads().length === 0; i++) await sleep(20);
-    expect(openUploads()).toHaveLength(1);
+    for (let i = 0; i < 50 && openUploads(roomy).length === 0; i++) await sleep(20);
+    expect(openUploads(roomy)).toHaveLength(1);
     await held.closed;
-    for (let i = 0; i < 50 && openUploads().length > 0; i++) await sleep(20);
-    expect(openUploads()).toEqual([]);
+    for (let i = 0; i < 50 && openUploads(roomy).length > 0; i++) await sleep(20);
+    expect(openUploads(roomy)).toEqual([]);
     expect(fs.readdirSync(uploads).filter((n) => n.endsWith('.part'))).toEqual([]);
     // The service goes on taking uploads.
-    expect((await upload(t, token, 'whole.jpg', Buffer.from('whole'))).error_code).toBe(0);
+    expect((await upload(roomy, token, 'whole.jpg', Buffer.from('whole'))).error_code).toBe(0);
   });
 });
 
