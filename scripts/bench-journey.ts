@@ -7,9 +7,12 @@
 // resource timing), and the app's own part as a ratio to the twin's; then Lighthouse's mobile
 // audit of / and /login of both, in turn, and the app's total blocking time as a ratio to the
 // twin's. The goals are the ratios, which hold on any machine; the times are for reference.
+// Before each tap the journey pauses as a person does who reads the screen first (1 s, or
+// --reading-ms): the app uses that time to fetch and draw what the next taps open, and a tap
+// that lands on that work would charge it to the step. --reading-ms 0 taps at once.
 // Needs the web export (npm run build:web, or the folder in E2E_WEB_DIR).
 //
-//   npm run bench:journey [-- --runs N] [--no-lighthouse]
+//   npm run bench:journey [-- --runs N] [--reading-ms MS] [--no-lighthouse]
 // Exit 0: goals met; 1: a goal missed; 2: error.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,8 +37,14 @@ import {
 } from './benchPhone';
 
 const CPU_SLOWDOWN = 4;
-/** The twin's build, then per run a journey of each build and four Lighthouse audits. */
-const runLimitMs = (runs: number) => 180_000 + runs * 180_000;
+/** How long a person looks at a screen before the next tap, unless --reading-ms says. */
+const READING_MS = 1000;
+/**
+ * The twin's build, then per run a journey of each build (five reading pauses each) and four
+ * Lighthouse audits.
+ */
+const runLimitMs = (runs: number, readingMs: number) =>
+  180_000 + runs * (180_000 + 2 * 5 * readingMs);
 
 const STEPS = [
   'cold / signed out → login',
@@ -153,8 +162,15 @@ async function frameWhen(page: Page, drawn: Drawn): Promise<number> {
 /**
  * Times one step: from the tap (the pointerdown's own time stamp, so the harness's work to find
  * the control and check that it can be tapped is not counted) to the frame its result is drawn in.
+ * The reading pause comes first, untimed.
  */
-async function timed(page: Page, act: () => Promise<unknown>, drawn: Drawn): Promise<StepFigures> {
+async function timed(
+  page: Page,
+  readingMs: number,
+  act: () => Promise<unknown>,
+  drawn: Drawn,
+): Promise<StepFigures> {
+  if (readingMs > 0) await page.waitForTimeout(readingMs);
   const asked = await page.evaluate(() => {
     window.__tappedAt = undefined;
     return performance.now();
@@ -202,32 +218,44 @@ async function coldLogin(browser: Browser, baseUrl: string, pathname: string) {
   return { page, figures: { waitMs, ownMs: waitMs - (await serviceMs(page, 0, waitMs)) } };
 }
 
-async function journey(browser: Browser, baseUrl: string): Promise<Record<Step, StepFigures>> {
+async function journey(
+  browser: Browser,
+  baseUrl: string,
+  readingMs: number,
+): Promise<Record<Step, StepFigures>> {
   const root = await coldLogin(browser, baseUrl, '/');
   await root.page.context().close();
   const { page, figures: loginFigures } = await coldLogin(browser, baseUrl, '/login');
   try {
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    const signIn = await timed(page, () => page.getByRole('button', { name: '登录' }).click(), {
-      kind: 'rows',
-    });
+    const signIn = await timed(
+      page,
+      readingMs,
+      () => page.getByRole('button', { name: '登录' }).click(),
+      { kind: 'rows' },
+    );
     const inProgress = [0, 1, 2, 3, 4, 5].map((code) => STATE_TEXT[code]!);
-    const filter = await timed(page, () => page.getByRole('tab', { name: '进行中' }).click(), {
-      kind: 'rows',
-      group: inProgress,
-    });
+    const filter = await timed(
+      page,
+      readingMs,
+      () => page.getByRole('tab', { name: '进行中' }).click(),
+      { kind: 'rows', group: inProgress },
+    );
     const detail = await timed(
       page,
+      readingMs,
       () => page.getByTestId('task-list').getByRole('button').first().click(),
       { kind: 'detail' },
     );
     const back = await timed(
       page,
+      readingMs,
       () => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click(),
       { kind: 'rows', detailGone: true },
     );
     const form = await timed(
       page,
+      readingMs,
       () => page.getByRole('tab', { name: '发起委托', exact: true }).click(),
       { kind: 'form' },
     );
@@ -289,10 +317,26 @@ async function lighthouseAudit(url: string): Promise<Audit> {
 
 function options() {
   const { values } = parseArgs({
-    options: { runs: { type: 'string' }, 'no-lighthouse': { type: 'boolean' } },
+    options: {
+      runs: { type: 'string' },
+      'reading-ms': { type: 'string' },
+      'no-lighthouse': { type: 'boolean' },
+    },
     strict: true,
   });
-  return { runs: runsOption(values.runs), lighthouse: !values['no-lighthouse'] };
+  return {
+    runs: runsOption(values.runs),
+    readingMs: readingMsOption(values['reading-ms']),
+    lighthouse: !values['no-lighthouse'],
+  };
+}
+
+function readingMsOption(given: string | undefined): number {
+  const readingMs = Number(given ?? READING_MS);
+  if (!Number.isInteger(readingMs) || readingMs < 0 || readingMs > 10_000) {
+    throw new Error(`--reading-ms must be a whole number from 0 to 10000, not "${given}"`);
+  }
+  return readingMs;
 }
 
 /** `app / twin`, or Infinity when the twin's figure is 0 and the app's is not (0 / 0 is 1). */
@@ -448,7 +492,7 @@ async function runLighthouse(
   }
 }
 
-async function run({ runs, lighthouse }: ReturnType<typeof options>): Promise<number> {
+async function run({ runs, readingMs, lighthouse }: ReturnType<typeof options>): Promise<number> {
   if (!webExportReady()) return 2;
   const twinDir = twinExport();
   const dataDirs: string[] = [];
@@ -462,10 +506,12 @@ async function run({ runs, lighthouse }: ReturnType<typeof options>): Promise<nu
     const journeys: Record<Build, Record<Step, StepFigures>[]> = { app: [], twin: [] };
     // In turn, so that whatever else the machine does weighs on both alike.
     for (let i = 0; i < runs; i += 1) {
-      for (const build of BUILDS) journeys[build].push(await journey(browser, urls[build]));
+      for (const build of BUILDS)
+        journeys[build].push(await journey(browser, urls[build], readingMs));
     }
     console.log(
-      `at ${CPU_SLOWDOWN} × CPU slowdown, phone network; medians of ${runs} runs of each build, in turn`,
+      `at ${CPU_SLOWDOWN} × CPU slowdown, phone network, ${readingMs} ms of reading before each tap; ` +
+        `medians of ${runs} runs of each build, in turn`,
     );
     reportJourneys(journeys, results);
     await browser.close();
@@ -487,4 +533,4 @@ try {
   console.error('bench-journey:', error instanceof Error ? error.message : error);
   process.exit(2);
 }
-runBench('bench-journey', runLimitMs(chosen.runs), () => run(chosen));
+runBench('bench-journey', runLimitMs(chosen.runs, chosen.readingMs), () => run(chosen));
