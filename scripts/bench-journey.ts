@@ -34,6 +34,7 @@ import {
   runsOption,
   STEP_LIMIT_MS,
   webExportReady,
+  wholeNumberOption,
 } from './benchPhone';
 
 const CPU_SLOWDOWN = 4;
@@ -226,36 +227,27 @@ async function journey(
   const root = await coldLogin(browser, baseUrl, '/');
   await root.page.context().close();
   const { page, figures: loginFigures } = await coldLogin(browser, baseUrl, '/login');
+  // Every tap comes after the reading pause.
+  const step = (act: () => Promise<unknown>, drawn: Drawn) => timed(page, readingMs, act, drawn);
   try {
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    const signIn = await timed(
-      page,
-      readingMs,
-      () => page.getByRole('button', { name: '登录' }).click(),
-      { kind: 'rows' },
-    );
+    const signIn = await step(() => page.getByRole('button', { name: '登录' }).click(), {
+      kind: 'rows',
+    });
     const inProgress = [0, 1, 2, 3, 4, 5].map((code) => STATE_TEXT[code]!);
-    const filter = await timed(
-      page,
-      readingMs,
-      () => page.getByRole('tab', { name: '进行中' }).click(),
-      { kind: 'rows', group: inProgress },
-    );
-    const detail = await timed(
-      page,
-      readingMs,
+    const filter = await step(() => page.getByRole('tab', { name: '进行中' }).click(), {
+      kind: 'rows',
+      group: inProgress,
+    });
+    const detail = await step(
       () => page.getByTestId('task-list').getByRole('button').first().click(),
       { kind: 'detail' },
     );
-    const back = await timed(
-      page,
-      readingMs,
+    const back = await step(
       () => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click(),
       { kind: 'rows', detailGone: true },
     );
-    const form = await timed(
-      page,
-      readingMs,
+    const form = await step(
       () => page.getByRole('tab', { name: '发起委托', exact: true }).click(),
       { kind: 'form' },
     );
@@ -326,17 +318,9 @@ function options() {
   });
   return {
     runs: runsOption(values.runs),
-    readingMs: readingMsOption(values['reading-ms']),
+    readingMs: wholeNumberOption('--reading-ms', values['reading-ms'], READING_MS, [0, 10_000]),
     lighthouse: !values['no-lighthouse'],
   };
-}
-
-function readingMsOption(given: string | undefined): number {
-  const readingMs = Number(given ?? READING_MS);
-  if (!Number.isInteger(readingMs) || readingMs < 0 || readingMs > 10_000) {
-    throw new Error(`--reading-ms must be a whole number from 0 to 10000, not "${given}"`);
-  }
-  return readingMs;
 }
 
 /** `app / twin`, or Infinity when the twin's figure is 0 and the app's is not (0 / 0 is 1). */

@@ -52,14 +52,23 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** The --runs option: a whole number from 1 to 15, five when not given. */
-export function runsOption(given: string | undefined): number {
-  const runs = Number(given ?? '5');
-  if (!Number.isInteger(runs) || runs < 1 || runs > 15) {
-    throw new Error(`--runs must be a whole number from 1 to 15, not "${given}"`);
+/** A whole-number option from `min` to `max`, `fallback` when not given. */
+export function wholeNumberOption(
+  flag: string,
+  given: string | undefined,
+  fallback: number,
+  [min, max]: readonly [number, number],
+): number {
+  const value = Number(given ?? fallback);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${flag} must be a whole number from ${min} to ${max}, not "${given}"`);
   }
-  return runs;
+  return value;
 }
+
+/** The --runs option: a whole number from 1 to 15, five when not given. */
+export const runsOption = (given: string | undefined): number =>
+  wholeNumberOption('--runs', given, 5, [1, 15]);
 
 /**
  * Runs a bench to its exit code (0 goals met, 1 a goal missed), with 2 for an error or for no
