@@ -3,7 +3,8 @@
 // a fresh stand-in. The app and its bare twin (bench/twin: the same packages, each page doing
 // its work in the plainest way, built once and kept while its sources stay the same) run the
 // same journey in turn, app then twin, N times each. For each step: the median time the user
-// waits and the part of it that is the build's own (the wait less the service's answers, from
+// waits (from the tap to the first frame that shows its result, as the page itself notes it)
+// and the part of it that is the build's own (the wait less the service's answers, from
 // resource timing), and the app's own part as a ratio to the twin's; then Lighthouse's mobile
 // audit of / and /login of both, in turn, and the app's total blocking time as a ratio to the
 // twin's. The goals are the ratios, which hold on any machine; the times are for reference.
@@ -121,42 +122,63 @@ function serviceMs(page: Page, from: number, to: number): Promise<number> {
 type Drawn =
   { kind: 'rows'; group?: string[]; detailGone?: boolean } | { kind: 'detail' } | { kind: 'form' };
 
-/** Waits until `drawn` is on screen and answers the page clock at that frame. */
-async function frameWhen(page: Page, drawn: Drawn): Promise<number> {
-  const handle = await page.waitForFunction(
-    (want: Drawn) => {
-      // No named functions here: the page runs this source as it is, without tsx's helpers.
-      let shown = false;
+/**
+ * From the tap's click on, the page looks at every frame before it is drawn and notes the time
+ * of the first that shows `drawn`: the harness's own round trips after the click (and how
+ * soon a busy page lets them through) are not part of the step.
+ */
+function watchFromClick(page: Page, drawn: Drawn): Promise<void> {
+  return page.evaluate((want: Drawn) => {
+    // No named functions here: the page runs this source as it is, without tsx's helpers.
+    window.__drawnAt = undefined;
+    window.__shows = () => {
       if (want.kind === 'form') {
         const title = document.querySelector<HTMLElement>('input[placeholder="一句话描述需求"]');
-        shown = !!title && title.offsetParent !== null;
-      } else if (want.kind === 'detail') {
-        shown = [...document.querySelectorAll('div')].some(
-          (d) =>
-            d.childElementCount === 0 &&
-            /^#WT/.test(d.textContent ?? '') &&
-            (d as HTMLElement).offsetParent !== null,
-        );
-      } else if (
-        !want.detailGone ||
-        ![...document.querySelectorAll('[role="heading"]')].some(
-          (h) => h.textContent === '委托单详情' && (h as HTMLElement).offsetParent !== null,
-        )
-      ) {
-        const list = document.querySelector('[data-testid="task-list"]');
-        const rows = (list ? [...list.querySelectorAll('[role="button"]')] : [])
-          .map((r) => r.getAttribute('aria-label') ?? '')
-          .filter((label) => /#\S/.test(label));
-        const group = want.group;
-        shown =
-          rows.length > 0 &&
-          (!group || rows.every((label) => group.some((text) => label.includes(` ${text} `))));
+        return !!title && title.offsetParent !== null;
       }
-      return shown ? performance.now() : false;
-    },
-    drawn,
-    { polling: 'raf', timeout: STEP_LIMIT_MS },
-  );
+      const detailShown = [...document.querySelectorAll('[role="heading"]')].some(
+        (h) => h.textContent === '委托单详情' && (h as HTMLElement).offsetParent !== null,
+      );
+      if (want.kind === 'detail') {
+        // The list's rows show order numbers too, until the detail's page covers them.
+        return (
+          detailShown &&
+          [...document.querySelectorAll('div')].some(
+            (d) =>
+              d.childElementCount === 0 &&
+              /^#WT/.test(d.textContent ?? '') &&
+              (d as HTMLElement).offsetParent !== null,
+          )
+        );
+      }
+      if (want.detailGone && detailShown) return false;
+      const list = document.querySelector('[data-testid="task-list"]');
+      const rows = (list ? [...list.querySelectorAll('[role="button"]')] : [])
+        .map((r) => r.getAttribute('aria-label') ?? '')
+        .filter((label) => /#\S/.test(label));
+      const group = want.group;
+      return (
+        rows.length > 0 &&
+        (!group || rows.every((label) => group.some((text) => label.includes(` ${text} `))))
+      );
+    };
+    window.__nextFrame = () => {
+      if (window.__shows?.()) window.__drawnAt = performance.now();
+      else requestAnimationFrame(() => window.__nextFrame?.());
+    };
+    addEventListener('click', () => requestAnimationFrame(() => window.__nextFrame?.()), {
+      capture: true,
+      once: true,
+    });
+  }, drawn);
+}
+
+/** The page clock at the first frame that showed what the step waits for. */
+async function frameShown(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => window.__drawnAt, undefined, {
+    polling: 'raf',
+    timeout: STEP_LIMIT_MS,
+  });
   return (await handle.jsonValue()) as number;
 }
 
@@ -176,8 +198,9 @@ async function timed(
     window.__tappedAt = undefined;
     return performance.now();
   });
+  await watchFromClick(page, drawn);
   await act();
-  const ended = await frameWhen(page, drawn);
+  const ended = await frameShown(page);
   const started = (await page.evaluate(() => window.__tappedAt)) ?? asked;
   const waitMs = ended - started;
   return { waitMs, ownMs: waitMs - (await serviceMs(page, started, ended)) };
@@ -186,6 +209,9 @@ async function timed(
 declare global {
   interface Window {
     __tappedAt?: number;
+    __drawnAt?: number;
+    __shows?: () => boolean;
+    __nextFrame?: () => void;
   }
 }
 
