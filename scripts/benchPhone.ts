@@ -59,7 +59,8 @@ export function wholeNumberOption(
   fallback: number,
   [min, max]: readonly [number, number],
 ): number {
-  const value = Number(given ?? fallback);
+  // Digits only: Number() would also take "", " 5", "1e3" and "0x10".
+  const value = given === undefined ? fallback : /^\d+$/.test(given) ? Number(given) : NaN;
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${flag} must be a whole number from ${min} to ${max}, not "${given}"`);
   }
