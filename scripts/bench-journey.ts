@@ -136,9 +136,12 @@ function watchFromClick(page: Page, drawn: Drawn): Promise<void> {
         const title = document.querySelector<HTMLElement>('input[placeholder="一句话描述需求"]');
         return !!title && title.offsetParent !== null;
       }
-      const detailShown = [...document.querySelectorAll('[role="heading"]')].some(
-        (h) => h.textContent === '委托单详情' && (h as HTMLElement).offsetParent !== null,
-      );
+      // Looked for only by the steps that need it: this runs on every frame of every step.
+      const detailShown =
+        (want.kind === 'detail' || !!want.detailGone) &&
+        [...document.querySelectorAll('[role="heading"]')].some(
+          (h) => h.textContent === '委托单详情' && (h as HTMLElement).offsetParent !== null,
+        );
       if (want.kind === 'detail') {
         // The list's rows show order numbers too, until the detail's page covers them.
         return (
